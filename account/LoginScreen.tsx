@@ -1,0 +1,129 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api, messageOf } from '@/core/api';
+import { tokenOf } from '@/core/queryKeys';
+import { useAuthStore } from '@/core/useAuthStore';
+import { Card } from '@/ui/Card';
+import { Logo } from '@/ui/Logo';
+import { Notice } from '@/ui/Notice';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { TextField } from '@/ui/TextField';
+import { colors, fonts, spacing } from '@/ui/theme';
+
+export const LOGIN_TEXTS = {
+  tagline: 'Fotografía tus facturas y deja que la IA arme tu 606.',
+  empty: 'Escribe tu correo y contraseña.',
+  noToken: 'El servidor no devolvió el token. ¿El portal ya tiene el backend móvil deployado?',
+  fallback: 'No se pudo iniciar sesión.',
+};
+
+export function LoginScreen() {
+  const router = useRouter();
+  const status = useAuthStore((s) => s.status);
+  const setToken = useAuthStore((s) => s.setToken);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Set before the first wait, so a double tap or tap + submit key sends one request.
+  const inFlight = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  if (status === 'signedIn') return <Redirect href="/" />;
+
+  async function signIn() {
+    if (inFlight.current) return;
+    setError(null);
+    if (email.trim() === '' || password === '') {
+      setError(LOGIN_TEXTS.empty);
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      const answer = await api('/api/login', {
+        method: 'POST',
+        body: { email: email.trim(), password, mobile: true },
+        auth: false,
+      });
+      const token = tokenOf(answer);
+      if (!token) throw new Error(LOGIN_TEXTS.noToken);
+      await setToken(token);
+      router.replace('/');
+    } catch (e) {
+      setError(messageOf(e, LOGIN_TEXTS.fallback));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Logo />
+            <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
+          </View>
+
+          <Card style={styles.card}>
+            <TextField
+              label="Correo"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              placeholder="tu@empresa.com"
+              editable={!busy}
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <TextField
+              ref={passwordRef}
+              label="Contraseña"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoComplete="password"
+              textContentType="password"
+              placeholder="••••••••"
+              editable={!busy}
+              returnKeyType="go"
+              onSubmitEditing={() => void signIn()}
+            />
+            {error ? <Notice tone="error">{error}</Notice> : null}
+            <PrimaryButton label="Iniciar sesión" onPress={() => void signIn()} busy={busy} />
+            <Pressable accessibilityRole="link" onPress={() => router.push('/recuperar')} style={styles.linkWrap}>
+              <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
+            </Pressable>
+          </Card>
+
+          <PrimaryButton label="Crear cuenta gratis" variant="secondary" onPress={() => router.push('/registro')} />
+
+          <Pressable accessibilityRole="link" onPress={() => router.push('/invitacion')} style={styles.linkWrap}>
+            <Text style={styles.link}>¿Te invitaron a subir facturas? Entra con tu enlace →</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  header: { alignItems: 'center', gap: spacing.md },
+  tagline: { fontFamily: fonts.regular, fontSize: 15, color: colors.muted, textAlign: 'center' },
+  card: { gap: spacing.md },
+  linkWrap: { alignItems: 'center', paddingVertical: spacing.sm },
+  link: { fontFamily: fonts.medium, fontSize: 14, color: colors.primary, textAlign: 'center' },
+});

@@ -1,0 +1,1 @@
+export { FacturasScreen as default } from '@/invoices/FacturasScreen';

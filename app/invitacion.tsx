@@ -1,0 +1,1 @@
+export { InvitacionScreen as default } from '@/account/InvitacionScreen';

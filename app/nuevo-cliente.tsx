@@ -1,0 +1,1 @@
+export { NuevoClienteScreen as default } from '@/clients/NuevoClienteScreen';

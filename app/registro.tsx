@@ -1,0 +1,1 @@
+export { RegistroScreen as default } from '@/account/RegistroScreen';

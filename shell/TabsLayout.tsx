@@ -1,0 +1,85 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Redirect, Tabs } from 'expo-router';
+import { useEffect, type ComponentProps } from 'react';
+
+import { useMe, type MeProfile } from '@/core/me';
+import { useAuthStore } from '@/core/useAuthStore';
+import { colors, fonts } from '@/ui/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type TabSpec = {
+  name: string;
+  title: string;
+  icon: IconName;
+  iconOutline: IconName;
+  shownFor: (me: MeProfile | undefined) => boolean;
+};
+
+const roleLoaded = (me: MeProfile | undefined): me is MeProfile => me !== undefined;
+
+/** The tabs in the order of the bar, and which profiles see each one. */
+export const TABS: TabSpec[] = [
+  { name: 'index', title: 'Capturar', icon: 'camera', iconOutline: 'camera-outline', shownFor: () => true },
+  {
+    name: 'facturas',
+    title: 'Facturas',
+    icon: 'receipt',
+    iconOutline: 'receipt-outline',
+    shownFor: (me) => roleLoaded(me) && me.role !== 'uploader',
+  },
+  {
+    name: 'clientes',
+    title: 'Clientes',
+    icon: 'people',
+    iconOutline: 'people-outline',
+    shownFor: (me) => roleLoaded(me) && me.role === 'admin',
+  },
+  {
+    name: 'reportes',
+    title: 'Reportes',
+    icon: 'stats-chart',
+    iconOutline: 'stats-chart-outline',
+    shownFor: (me) => roleLoaded(me) && me.role !== 'uploader',
+  },
+  { name: 'perfil', title: 'Perfil', icon: 'person', iconOutline: 'person-outline', shownFor: () => true },
+];
+
+export default function TabsLayout() {
+  const status = useAuthStore((s) => s.status);
+  const { data: me } = useMe({ enabled: status === 'signedIn' });
+
+  useEffect(() => {
+    if (status !== 'signedIn') return;
+    // Work that belongs to a signed-in session; each handles its own failures.
+  }, [status]);
+
+  if (status === 'signedOut') return <Redirect href="/login" />;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+        tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 11 },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            href: tab.shownFor(me) ? undefined : null,
+            tabBarIcon: ({ focused, color }) => (
+              <Ionicons name={focused ? tab.icon : tab.iconOutline} size={24} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
