@@ -1,0 +1,47 @@
+// The start command: the stand-in service with its seeded demo data, and the
+// web build of the app talking to it, ready to sign in.
+import { spawn, spawnSync } from 'node:child_process';
+
+import { ensureAllDeps } from './ensure-deps.mjs';
+import { serveWeb } from './serve-web.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+process.chdir(root);
+ensureAllDeps();
+
+const host = process.env.HOST ?? '127.0.0.1';
+const serverPort = process.env.PORT ?? '8787';
+const webPort = Number(process.env.WEB_PORT ?? 8081);
+const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${host}:${serverPort}`;
+
+const service = spawn('npm', ['--prefix', 'server', 'start'], {
+  stdio: 'inherit',
+  env: { ...process.env, HOST: host, PORT: serverPort },
+});
+let stopping = false;
+const stop = () => {
+  stopping = true;
+  service.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+service.on('exit', (code) => {
+  if (!stopping) {
+    console.error(`The stand-in service stopped (exit ${code}).`);
+    process.exit(code ?? 1);
+  }
+});
+
+console.log('\nBuilding the web app …');
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
+});
+if (build.status !== 0) {
+  console.error('The web build failed.');
+  stop();
+}
+
+const { url } = await serveWeb('dist', { host, port: webPort });
+console.log(`\n  Folivo on the web: ${url}\n  Service: ${apiUrl}  (demo accounts above)\n  Ctrl+C stops both.\n`);
