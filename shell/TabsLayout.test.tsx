@@ -27,7 +27,11 @@ function Root() {
   );
 }
 
-const screenOf = (name: string) => () => <Text>{`pantalla ${name}`}</Text>;
+function screenOf(name: string) {
+  return function TabScreen() {
+    return <Text>{`pantalla ${name}`}</Text>;
+  };
+}
 
 function renderApp(initialUrl = '/') {
   return renderRouter(
