@@ -1,4 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, fonts, radius, spacing } from './theme';
 
@@ -10,6 +12,8 @@ type Props = {
   busy?: boolean;
   disabled?: boolean;
   variant?: Variant;
+  /** A glyph shown before the label. */
+  icon?: ComponentProps<typeof Ionicons>['name'];
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -22,7 +26,7 @@ const variants: Record<Variant, { bg: string; fg: string; border: string }> = {
 };
 
 /** The main action of a screen; while busy it is disabled, paler and shows a spinner instead of its label. */
-export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'primary', style, testID }: Props) {
+export function PrimaryButton({ label, onPress, busy = false, disabled = false, variant = 'primary', icon, style, testID }: Props) {
   const v = variants[variant];
   const inactive = busy || disabled;
   return (
@@ -43,6 +47,11 @@ export function PrimaryButton({ label, onPress, busy = false, disabled = false, 
     >
       {busy ? (
         <ActivityIndicator color={variant === 'secondary' ? colors.primary : colors.onPrimary} />
+      ) : icon ? (
+        <View style={styles.withIcon}>
+          <Ionicons name={icon} size={18} color={v.fg} />
+          <Text style={[styles.label, { color: v.fg }]}>{label}</Text>
+        </View>
       ) : (
         <Text style={[styles.label, { color: v.fg }]}>{label}</Text>
       )}
@@ -62,4 +71,5 @@ const styles = StyleSheet.create({
   inactive: { opacity: 0.55 },
   pressed: { opacity: 0.85 },
   label: { fontFamily: fonts.semiBold, fontSize: 16 },
+  withIcon: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

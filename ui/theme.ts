@@ -4,6 +4,7 @@ const palette = {
   blue600: '#2563EB',
   blue50: '#EFF6FF',
   blue100: '#DBEAFE',
+  blue800: '#1E40AF',
   red600: '#DC2626',
   red50: '#FEF2F2',
   red200: '#FECACA',
@@ -43,6 +44,8 @@ export const colors = {
   primary: palette.blue600,
   primarySoft: palette.blue50,
   primaryBorder: palette.blue100,
+  /** Text on a highlighted (primarySoft) surface, such as the active client's name. */
+  primaryDark: palette.blue800,
 
   error: palette.red600,
   errorSoft: palette.red50,
