@@ -4,7 +4,12 @@ import { API_URL, SUPPORT_WHATSAPP } from './config';
 
 /** Opens an address with the platform's URL opener; a failure (no app, no browser) is ignored. */
 export function openUrl(url: string): void {
-  Linking.openURL(url).catch(() => {});
+  try {
+    // openURL rejects an address it cannot open, and throws outright on an empty one.
+    Linking.openURL(url).catch(() => {});
+  } catch {
+    // nothing to tell the user
+  }
 }
 
 /** WhatsApp's click-to-chat link, to a number or (without one) letting the user pick the chat. */
