@@ -13,6 +13,8 @@ export interface GoogleIdentity {
 const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 const CLOCK_SKEW_S = 60;
 const KEYS_TTL_MS = 3600_000;
+/** An unknown key id fetches the keys again (Google rotates them), but not more than once a minute. */
+const REFETCH_GAP_MS = 60_000;
 
 export class GoogleTokenError extends Error {}
 
@@ -50,8 +52,8 @@ export class GoogleVerifier {
   }
 
   private async key(kid: string, now: Date): Promise<Jwk> {
-    const fresh = this.keys && now.getTime() - this.keys.fetchedAt < KEYS_TTL_MS;
-    if (!fresh || !this.keys?.byKid.has(kid)) await this.fetchKeys(now);
+    const age = this.keys ? now.getTime() - this.keys.fetchedAt : Infinity;
+    if (age >= KEYS_TTL_MS || (!this.keys?.byKid.has(kid) && age >= REFETCH_GAP_MS)) await this.fetchKeys(now);
     const key = this.keys?.byKid.get(kid);
     if (!key) throw new GoogleTokenError('unknown key');
     return key;
