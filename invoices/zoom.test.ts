@@ -10,7 +10,7 @@ test.each([
 
 test('panning stops at the picture edge and is locked at 1×', () => {
   expect(clampPan(500, 2, 400)).toBe(200);
-  expect(clampPan(-500, 4, 400)).toBe(-600);
+  expect(clampPan(-900, 4, 400)).toBe(-600);
   expect(clampPan(30, 1, 400)).toBe(0);
 });
 
