@@ -55,13 +55,18 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<{ 
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, `El archivo pasa del límite de ${Math.floor(maxBytes / (1024 * 1024))} MB.`);
+      throw new HttpError(413, `El archivo pasa del límite de ${sizeText(maxBytes)}. Reduce la foto o divide el PDF.`);
     }
     if (code === 'FST_FILES_LIMIT') throw badRequest('Envía un solo archivo por solicitud.');
     throw error;
   }
   if (!found || found.bytes.length === 0) throw badRequest('Falta el archivo de la factura en el campo "images".');
   return found;
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return mb >= 1 ? `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
 
 function cleanFileName(name: string): string | null {
