@@ -13,6 +13,8 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, spacing } from '@/ui/theme';
 
+import { GoogleButton } from './GoogleButton';
+
 export const LOGIN_TEXTS = {
   tagline: 'Fotografía tus facturas y deja que la IA arme tu 606.',
   empty: 'Escribe tu correo y contraseña.',
@@ -106,6 +108,8 @@ export function LoginScreen() {
               <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
             </Pressable>
           </Card>
+
+          <GoogleButton onError={setError} />
 
           <PrimaryButton label="Crear cuenta gratis" variant="secondary" onPress={() => router.push('/registro')} />
 
