@@ -38,7 +38,7 @@ export class TestServer {
   async call(method: string, pathname: string, call: Call = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...call.headers };
     if (call.token) headers.Authorization = `Bearer ${call.token}`;
-    let body: BodyInit | undefined;
+    let body: string | Buffer | FormData | undefined;
     if (call.form) body = call.form;
     else if (call.raw !== undefined) body = call.raw;
     else if (call.body !== undefined) body = JSON.stringify(call.body);

@@ -81,6 +81,7 @@ describe('upload', () => {
     const quota = await startTestServer();
     try {
       const token = await quota.login('admin@demo.do');
+      const totalBefore = (await quota.get('/api/invoices', token)).body.total;
       await quota.call('PUT', '/dev/firm', { body: { email: 'admin@demo.do', usedThisMonth: 497, planLimit: 500 } });
       const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => quota.upload(token, Buffer.concat([samples.jpeg(), Buffer.from([i])]))));
       assert.deepEqual(answers.map((a) => a.status).sort(), [201, 201, 201, 403, 403, 403]);
@@ -92,8 +93,7 @@ describe('upload', () => {
       assert.match(refusal.error, /límite de tu plan/);
       const me = (await quota.get('/api/me', token)).body;
       assert.deepEqual([me.usedThisMonth, me.planLimit], [500, 500]);
-      const list = await quota.get('/api/invoices?limit=5', token);
-      assert.equal(list.body.invoices.filter((r: { status: string }) => ['pending', 'processing'].includes(r.status)).length, 5, 'the refused files were not stored (3 new + 2 seeded)');
+      assert.equal((await quota.get('/api/invoices', token)).body.total, totalBefore + 3, 'the refused files were not stored');
     } finally {
       await quota.close();
     }
