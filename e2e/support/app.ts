@@ -33,3 +33,20 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page).toHaveURL(/\/$/);
   await expect(tab(page, 'Capturar')).toBeVisible();
 }
+
+/** The invoice rows of the list that can be opened (rows being read are not buttons). */
+export function invoiceRows(page: Page) {
+  return page.getByRole('button', { name: / (\d{2}\/\d{2}\/\d{4}|sin fecha) / });
+}
+
+/** A chip of the invoice list by its label, whatever count follows it ("Incompletas · 11"). */
+export function chip(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${label}( · \\d+)?$`) });
+}
+
+/** The number a chip shows after its label; undefined when it shows none. */
+export async function chipCount(page: Page, label: string): Promise<number | undefined> {
+  const text = (await chip(page, label).innerText()).trim();
+  const match = / · (\d+)$/.exec(text);
+  return match ? Number(match[1]) : undefined;
+}

@@ -4,11 +4,11 @@
 /* eslint-disable no-empty-pattern -- Playwright reads a fixture's dependencies from its first parameter, which must be a pattern even when empty. */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { Service } from './service';
+import { Service, type ServiceOptions } from './service';
 
 const screensDir = resolve(__dirname, '..', 'artifacts', 'screens');
 
@@ -16,6 +16,8 @@ const screensDir = resolve(__dirname, '..', 'artifacts', 'screens');
 export const FAST_READING = { readingStartDelayMs: 300, readingDelayMs: 1500 };
 
 type Fixtures = {
+  /** Settings of this journey's service on top of FAST_READING (`test.use({ serviceOptions })`). */
+  serviceOptions: ServiceOptions;
   service: Service;
   snap: (name: string, page?: Page) => Promise<void>;
   scratch: string;
@@ -37,9 +39,11 @@ export const test = base.extend<Fixtures>({
     await provide(url);
   },
 
+  serviceOptions: [{}, { option: true }],
+
   service: [
-    async ({}, provide) => {
-      const service = new Service(Number(process.env.E2E_API_PORT), FAST_READING);
+    async ({ serviceOptions }, provide) => {
+      const service = new Service(Number(process.env.E2E_API_PORT), { ...FAST_READING, ...serviceOptions });
       try {
         await service.start();
         await provide(service);
@@ -51,7 +55,8 @@ export const test = base.extend<Fixtures>({
   ],
 
   snap: async ({ page }, provide, testInfo) => {
-    const dir = join(screensDir, slug(testInfo.titlePath.slice(1).join(' ')));
+    const journey = basename(testInfo.file).replace(/\.spec\.ts$/, '');
+    const dir = join(screensDir, `${journey}-${slug(testInfo.title).slice(0, 50).replace(/-$/, '')}`);
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     let count = 0;

@@ -116,6 +116,17 @@ export class Service {
     await this.request('PUT', '/dev/firm', { email, ...changes });
   }
 
+  /** Uploads one file as the user of `token` would from another phone; resolves with the new invoice's id. */
+  async upload(token: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<number> {
+    const form = new FormData();
+    form.append('images', new Blob([file.buffer], { type: file.mimeType }), file.name);
+    const response = await fetch(`${this.url}/api/invoices/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    const answer = (await response.json()) as { invoices?: { id: number | null }[] };
+    const id = answer.invoices?.[0]?.id;
+    if (!response.ok || typeof id !== 'number') throw new Error(`The upload answered ${response.status}: ${JSON.stringify(answer)}`);
+    return id;
+  }
+
   /** Signs in through the API, as another device would; resolves with the bearer token. */
   async token(email: string, password = this.demoPassword): Promise<string> {
     return (await this.request<{ token: string }>('POST', '/api/login', { email, password })).token;
