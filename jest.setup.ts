@@ -20,3 +20,8 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Push and share intake stay idle in tests unless a test brings its own fake
+// (their web variants do nothing).
+jest.mock('@/shell/platform/pushNotifications', () => require('@/shell/platform/pushNotifications.web'));
+jest.mock('@/shell/platform/incomingShare', () => require('@/shell/platform/incomingShare.web'));

@@ -10,7 +10,9 @@ import { useAuthStore } from '@/core/useAuthStore';
 import { colors, fonts } from '@/ui/theme';
 
 import { appFonts } from './fonts';
+import { setForegroundPresentation } from './foregroundPresentation';
 import { UpdateGate } from './UpdateGate';
+import { useShareCapture } from './useShareCapture';
 
 // Keep the splash screen up from the moment the code loads until the session
 // and the fonts are known.
@@ -26,11 +28,16 @@ const withHeader = (title: string) => ({
 });
 
 export default function RootLayout() {
+  useShareCapture();
   const status = useAuthStore((s) => s.status);
   const bootstrap = useAuthStore((s) => s.bootstrap);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // Fonts ship with the app; if they ever fail to load the system font stands in.
   const ready = status !== 'loading' && (fontsLoaded || fontError !== null);
+
+  useEffect(() => {
+    setForegroundPresentation();
+  }, []);
 
   useEffect(() => {
     void bootstrap();

@@ -6,6 +6,9 @@ import { useMe, type MeProfile } from '@/core/me';
 import { useAuthStore } from '@/core/useAuthStore';
 import { colors, fonts } from '@/ui/theme';
 
+import { registerDevicePush } from './registerDevicePush';
+import { useNotificationDeepLinks } from './useNotificationDeepLinks';
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 type TabSpec = {
@@ -48,10 +51,12 @@ export const TABS: TabSpec[] = [
 export default function TabsLayout() {
   const status = useAuthStore((s) => s.status);
   const { data: me } = useMe({ enabled: status === 'signedIn' });
+  useNotificationDeepLinks();
 
   useEffect(() => {
     if (status !== 'signedIn') return;
     // Work that belongs to a signed-in session; each handles its own failures.
+    void registerDevicePush();
   }, [status]);
 
   if (status === 'signedOut') return <Redirect href="/login" />;
