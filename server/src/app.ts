@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accountPages } from './auth/accountPages.ts';
 import { accountRoutes } from './auth/accountRoutes.ts';
 import { clientRoutes } from './clients/clientRoutes.ts';
@@ -92,6 +92,11 @@ export function buildApp(ctx: AppContext): FastifyInstance {
           },
     bodyLimit: settings.maxJsonBytes,
     trustProxy: false,
+    // Requests refused before any route runs (a broken %-escape in the address, for one).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply)
+        .code(400).header('Cache-Control', 'no-store').send({ error: 'La dirección de la solicitud no es válida.' });
+    },
   });
 
   // Every authorised call of the app carries Content-Type: application/json, also DELETE without a body.

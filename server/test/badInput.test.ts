@@ -48,6 +48,8 @@ describe('bad input never crashes the service nor changes data', () => {
     ['SQL as a client id', 'GET', `/api/client-invites?clientId=${encodeURIComponent(SQL)}`, {}, 404, 'Cliente no encontrado.'],
     ['SQL as an e-mail', 'POST', '/api/login', { body: { email: SQL, password: SQL } }, 401, 'Correo o contraseña incorrectos.'],
     ['an unknown path', 'GET', '/api/nada', {}, 404, 'Ruta no encontrada.'],
+    ['a broken escape in the path', 'GET', '/api/invoices/%ZZ', {}, 400, 'La dirección de la solicitud no es válida.'],
+    ['a broken escape in the query', 'GET', '/api/invoices?page=%ZZ', {}, 400, 'El parámetro page debe ser un número entero mayor o igual a 1.'],
   ];
   for (const [name, method, path, call, status, error] of cases) {
     test(`${name}: ${method} ${path.slice(0, 50)} → ${status}`, async () => {

@@ -111,7 +111,7 @@ describe('registry search', () => {
     assert.equal((await names('srl')).length, 20);
   });
 
-  for (const q of ["' OR 1=1 --", '%', '_', '%%%', "pena'; DROP TABLE registry; --", 'x'] as const) {
+  for (const q of ["' OR 1=1 --", '%', '_', '%%%', "pena'; DROP TABLE registry; --", 'x', '\u0000\u0000', 'a\u0000'] as const) {
     test(`the text ${JSON.stringify(q)} is only ever a search term`, async () => {
       const answer = await server.get(`/api/rnc/search?q=${encodeURIComponent(q)}`, admin);
       assert.deepEqual([answer.status, answer.body.results], [200, []]);

@@ -66,6 +66,8 @@ describe('upload', () => {
     ['another field name', { form: form([['file', samples.jpeg(), 'x.jpg']]) }, 400, /campo "images"/],
     ['two files', { form: form([['images', samples.jpeg(), 'a.jpg'], ['images', samples.png(), 'b.png']]) }, 400, /un solo archivo/],
     ['a JSON body', { body: { images: 'x' } }, 400, /multipart/],
+    ['a multipart body cut short', { raw: '--xyz\r\nContent-Disposition: form-data; name="images"; filename="a.jpg"\r\n\r\n\xff\xd8', headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' } }, 400, /incompleto o mal formado/],
+    ['a multipart body without boundary', { raw: 'basura', headers: { 'Content-Type': 'multipart/form-data' } }, 400, /incompleto o mal formado/],
     ['a file over the size limit', { form: form([['images', Buffer.concat([samples.jpeg(), Buffer.alloc(1024 * 1024)]), 'big.jpg']]) }, 413, /pasa del límite de 1 MB/],
   ] as const) {
     test(`refuses ${name} and counts nothing`, async () => {

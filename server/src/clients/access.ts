@@ -20,6 +20,11 @@ const CLIENT_COLUMNS = 'c.id, c.firm_id, c.name, c.rnc, c.nombre_comercial, c.ac
 
 const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
+/** Spanish name order: accents and case do not push a name to the end. */
+export function byName(a: { id: number; name: string }, b: { id: number; name: string }): number {
+  return collator.compare(a.name, b.name) || a.id - b.id;
+}
+
 export function visibleClients(db: Db, actor: Actor): ClientRow[] {
   const rows =
     actor.role === ADMIN
@@ -30,7 +35,7 @@ export function visibleClients(db: Db, actor: Actor): ClientRow[] {
              WHERE uc.user_id = ? AND c.firm_id = ?`,
           )
           .all(actor.userId, actor.firmId) as ClientRow[]);
-  return rows.sort((a, b) => collator.compare(a.name, b.name) || a.id - b.id);
+  return rows.sort(byName);
 }
 
 /** The client if the user may see it. Another firm's client is "not found"; an unassigned one of the same firm is refused. */

@@ -44,7 +44,8 @@ export function clientRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/rnc/search', async (request) => {
     const actor = authenticate(ctx, request);
     requireAdmin(actor);
-    const q = (queryText(request.query as Query, 'q') ?? '').trim();
+    // Control characters (a NUL above all) would cut the LIKE pattern short and match everything.
+    const q = (queryText(request.query as Query, 'q') ?? '').replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
     if (q.length > MAX_QUERY) throw badRequest('La búsqueda es demasiado larga.');
     if (q.length < MIN_QUERY) return { results: [] };
     return { results: searchRegistry(db, q) };

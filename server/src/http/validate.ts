@@ -65,7 +65,7 @@ export function queryText(query: Query, key: string): string | undefined {
 export function queryInt(query: Query, key: string, fallback: number, min: number): number {
   const raw = queryText(query, key);
   if (raw === undefined || raw === '') return fallback;
-  if (!/^[0-9]{1,9}$/.test(raw) || Number(raw) < min) {
+  if (!/^[0-9]{1,15}$/.test(raw) || Number(raw) < min) {
     throw badRequest(`El parámetro ${key} debe ser un número entero mayor o igual a ${min}.`);
   }
   return Number(raw);

@@ -58,7 +58,9 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<{ 
       throw new HttpError(413, `El archivo pasa del límite de ${sizeText(maxBytes)}. Reduce la foto o divide el PDF.`);
     }
     if (code === 'FST_FILES_LIMIT') throw badRequest('Envía un solo archivo por solicitud.');
-    throw error;
+    if (error instanceof HttpError) throw error;
+    // Whatever else the multipart reader throws is a body that was cut short or badly formed.
+    throw badRequest('El envío de la factura llegó incompleto o mal formado. Intenta de nuevo.');
   }
   if (!found || found.bytes.length === 0) throw badRequest('Falta el archivo de la factura en el campo "images".');
   return found;

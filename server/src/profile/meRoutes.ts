@@ -1,7 +1,7 @@
 /** The signed-in user's profile, the active-client switch and push-device registration. */
 import type { FastifyInstance } from 'fastify';
 import { ADMIN, authenticate, requireStaff } from '../auth/actor.ts';
-import { activeClient, clientForActor } from '../clients/access.ts';
+import { activeClient, byName, clientForActor } from '../clients/access.ts';
 import type { AppContext } from '../context.ts';
 import { findFirm, usedInMonth } from '../firms/firms.ts';
 import { bodyObject, optionalText, requiredId, requiredText } from '../http/validate.ts';
@@ -33,12 +33,12 @@ export function meRoutes(app: FastifyInstance, ctx: AppContext): void {
     const assigned = db
       .prepare(
         `SELECT c.id, c.name, c.rnc, uc.is_default FROM user_clients uc JOIN clients c ON c.id = uc.client_id
-         WHERE uc.user_id = ? AND c.firm_id = ? ORDER BY c.name, c.id`,
+         WHERE uc.user_id = ? AND c.firm_id = ?`,
       )
       .all(actor.userId, actor.firmId) as { id: number; name: string; rnc: string | null; is_default: number }[];
     return {
       ...profile,
-      assignedClients: assigned.map((c) => ({ id: c.id, name: c.name, rnc: c.rnc ?? '', isDefault: c.is_default === 1 })),
+      assignedClients: assigned.sort(byName).map((c) => ({ id: c.id, name: c.name, rnc: c.rnc ?? '', isDefault: c.is_default === 1 })),
     };
   });
 
