@@ -21,6 +21,10 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // Push and share intake stay idle in tests unless a test brings its own fake
 // (their web variants do nothing).
 jest.mock('@/shell/platform/pushNotifications', () => require('@/shell/platform/pushNotifications.web'));
