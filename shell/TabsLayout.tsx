@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect, type ComponentProps } from 'react';
 
+import { useUploadStore } from '@/capture/useUploadStore';
 import { useMe, type MeProfile } from '@/core/me';
 import { useAuthStore } from '@/core/useAuthStore';
 import { colors, fonts } from '@/ui/theme';
@@ -57,6 +58,7 @@ export default function TabsLayout() {
     if (status !== 'signedIn') return;
     // Work that belongs to a signed-in session; each handles its own failures.
     void registerDevicePush();
+    void useUploadStore.getState().rehydrate();
   }, [status]);
 
   if (status === 'signedOut') return <Redirect href="/login" />;
