@@ -26,7 +26,8 @@ beforeEach(() => {
   mockReplace.mockClear();
   mockPush.mockClear();
   useAuthStore.setState({ token: null, status: 'signedOut' });
-  fake = createFakeFetch().install();
+  // The Google button asks for the version record; it offers nothing here.
+  fake = createFakeFetch().on('GET', '/api/app/version', { json: {} }).install();
 });
 
 function fill(email: string, password: string) {
@@ -42,8 +43,9 @@ describe('LoginScreen', () => {
     fill('  Ana@Demo.DO ', ' clave ');
     press();
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
-    expect(fake.requests[0]?.body).toEqual({ email: 'Ana@Demo.DO', password: ' clave ', mobile: true });
-    expect(fake.requests[0]?.headers.authorization).toBeUndefined();
+    const [login] = fake.sent('POST', '/api/login');
+    expect(login?.body).toEqual({ email: 'Ana@Demo.DO', password: ' clave ', mobile: true });
+    expect(login?.headers.authorization).toBeUndefined();
     expect(memory.get('fv_token')).toBe('tok-9');
     expect(useAuthStore.getState().status).toBe('signedIn');
   });
@@ -56,7 +58,7 @@ describe('LoginScreen', () => {
     fill(email, password);
     press();
     expect(screen.getByText(LOGIN_TEXTS.empty)).toBeTruthy();
-    expect(fake.requests).toHaveLength(0);
+    expect(fake.sent('POST', '/api/login')).toHaveLength(0);
   });
 
   test.each([
