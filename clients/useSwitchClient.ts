@@ -1,11 +1,15 @@
-import { useMutation } from '@tanstack/react-query';
-
 import { api } from '@/core/api';
 import { useMe } from '@/core/me';
 import { afterSwitchClient, type ClientId } from '@/core/queryKeys';
 
+import { useSingleFlightMutation } from './useSingleFlightMutation';
+
+/** POST /api/me/switch-client; the answer may carry a fresh session token. */
 export const switchClientRequest = (clientId: ClientId) =>
   api<unknown>('/api/me/switch-client', { method: 'POST', body: { clientId: Number(clientId) } });
+
+export const sameClient = (a: ClientId | null | undefined, b: ClientId | null | undefined) =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 
 /**
  * The active-client switch shared by the clients and profile screens. A tap on
@@ -14,17 +18,17 @@ export const switchClientRequest = (clientId: ClientId) =>
  */
 export function useSwitchClient() {
   const { data: me } = useMe();
-  const mutation = useMutation({
+  const mutation = useSingleFlightMutation({
     mutationFn: switchClientRequest,
+    // Awaited: the switch stays pending until the new token is stored and the caches are told.
     onSuccess: (answer) => afterSwitchClient(answer),
   });
 
   const activeClientId = me?.activeClientId ?? undefined;
 
   function switchTo(clientId: ClientId) {
-    if (mutation.isPending) return;
-    if (activeClientId !== undefined && String(activeClientId) === String(clientId)) return;
-    mutation.mutate(clientId);
+    if (sameClient(activeClientId, clientId)) return;
+    mutation.start(clientId);
   }
 
   return {
