@@ -186,6 +186,15 @@ describe('GoogleButton sign-in', () => {
     expect(await screen.findByRole('button', { name: LABEL })).not.toBeDisabled();
   });
 
+  test('the web variant fails through the same path with its own message', async () => {
+    const web: typeof import('./googleSignIn.web') = jest.requireActual('./googleSignIn.web');
+    load.mockImplementation(web.loadGoogleSignIn);
+    await renderHost();
+    press();
+    await waitFor(() => expect(notice()).toBe(web.GOOGLE_WEB_UNAVAILABLE));
+    expect(fake.sent('POST', '/api/auth/google/mobile')).toHaveLength(0);
+  });
+
   test.each([
     ['a service refusal', { status: 401, json: { error: 'Cuenta de Google no autorizada.' } }, 'Cuenta de Google no autorizada.'],
     ['a refusal without a text', { status: 500, text: '' }, 'Error 500'],

@@ -74,7 +74,7 @@ export function InvitacionScreen() {
     <AuthFrame centered={false} underHeader>
       <View style={styles.header}>
         <View style={styles.iconTile}>
-          <Ionicons name="mail-open-outline" size={34} color={colors.primary} />
+          <Ionicons name="mail-open-outline" size={34} color={colors.onPrimary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {INVITACION_TEXTS.title}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: radius.lg,
-    backgroundColor: colors.primarySoft,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
