@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { conflict, forbidden, HttpError, unauthorized } from '../http/errors.ts';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http/errors.ts';
 import { bodyObject, EMAIL_PATTERN, normaliseEmail, requiredText } from '../http/validate.ts';
-import { badRequest } from '../http/errors.ts';
 import { sendPasswordReset, sendVerification } from './emailLinks.ts';
 import { GoogleTokenError, GoogleVerifier } from './google.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';

@@ -4,9 +4,8 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { authenticate, requireStaff, type Actor } from '../auth/actor.ts';
+import { ADMIN, authenticate, requireStaff, type Actor } from '../auth/actor.ts';
 import { activeClient, isAssigned } from '../clients/access.ts';
-import { ADMIN } from '../auth/actor.ts';
 import type { AppContext } from '../context.ts';
 import { countUpload } from '../firms/firms.ts';
 import { badRequest, conflict, HttpError, notFound, texts } from '../http/errors.ts';
