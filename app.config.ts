@@ -82,6 +82,8 @@ const config: ExpoConfig = {
     typedRoutes: false,
   },
   extra: {
+    // The web manifest carries no android block; the update gate reads the build number from here there.
+    versionCode: VERSION_CODE,
     eas: {
       projectId: process.env.EAS_PROJECT_ID || undefined,
     },

@@ -13,7 +13,8 @@ export function installedVersionName(): string | undefined {
 
 /** Installed build's integer version code; 0 when the build configuration has none. */
 export function installedVersionCode(): number {
-  const code = Constants.expoConfig?.android?.versionCode;
+  const extra = Constants.expoConfig?.extra as { versionCode?: unknown } | undefined;
+  const code = Constants.expoConfig?.android?.versionCode ?? extra?.versionCode;
   return typeof code === 'number' && Number.isInteger(code) && code > 0 ? code : 0;
 }
 
