@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 
 import { API_URL } from '@/core/config';
+import { queryClient } from '@/core/queryClient';
 import { createFakeFetch, deferred, type FakeFetch } from '@/core/testing/fakeFetch';
 import { renderWithProviders, resetQueryClient, signInForTest } from '@/core/testing/render';
 import { colors } from '@/ui/theme';
@@ -46,6 +47,12 @@ function serve(role: string, byPeriod: Record<string, PeriodStats> = { month: st
 beforeEach(() => {
   resetQueryClient();
   signInForTest();
+});
+// Let answers still on their way land inside act before the screen is unmounted.
+afterEach(async () => {
+  await waitFor(() => expect(queryClient.isFetching() + queryClient.isMutating()).toBe(0));
+  // the cache tells the screen on the next tick
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 });
 
 describe('figures', () => {
