@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect, type ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUploadStore } from '@/capture/useUploadStore';
 import { useMe, type MeProfile } from '@/core/me';
@@ -51,6 +52,7 @@ export const TABS: TabSpec[] = [
 
 export default function TabsLayout() {
   const status = useAuthStore((s) => s.status);
+  const insets = useSafeAreaInsets();
   const { data: me } = useMe({ enabled: status === 'signedIn' });
   useNotificationDeepLinks();
 
@@ -69,7 +71,14 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+        // Room for the icon and a label in the app's font, above the system's bottom inset.
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          height: 64 + insets.bottom,
+          paddingTop: 4,
+          paddingBottom: 4 + insets.bottom,
+        },
         tabBarLabelStyle: { fontFamily: fonts.medium, fontSize: 11 },
         sceneStyle: { backgroundColor: colors.background },
       }}
