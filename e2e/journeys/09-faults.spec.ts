@@ -33,4 +33,39 @@ test.describe('faults', () => {
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(tab(page, 'Reportes')).toBeVisible();
   });
+
+  const apkPath = '/descargas/folivo-1.1.0.apk';
+  const unsupported = { latest: '1.1.0', latestCode: 2, minSupportedCode: 2, forceUpdate: true };
+
+  test('the update gate blocks a build the service no longer supports and offers the download', async ({ page, service, snap }) => {
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await service.setAppVersion({ ...unsupported, apkUrl: service.url + apkPath });
+
+    // The record is read at start: the next start of the app is blocked.
+    await page.reload();
+    await expect(page.getByText('Necesitas actualizar')).toBeVisible();
+    await expect(
+      page.getByText('Esta versión de Folivo ya no es compatible. Descarga la versión 1.1.0 — tus datos y tu sesión no se pierden.'),
+    ).toBeVisible();
+    await expect(tab(page, 'Capturar')).toHaveCount(0);
+    await snap('update gate');
+    const download = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Descargar actualización' }).click();
+    expect((await download).url()).toBe(service.url + apkPath);
+  });
+
+  // App bug: while the gate replaces the route stack the web address moves to /camara, so the released app opens the camera.
+  test.fixme('once the build is supported again the gate lets go and the session is still there', async ({ page, service, snap }) => {
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await service.setAppVersion({ ...unsupported, apkUrl: service.url + apkPath });
+    await page.reload();
+    await expect(page.getByText('Necesitas actualizar')).toBeVisible();
+
+    await service.setAppVersion({ minSupportedCode: 1, forceUpdate: false });
+    await page.reload();
+    await expect(page.getByText('Necesitas actualizar')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(tab(page, 'Reportes')).toBeVisible();
+    await snap('released, still signed in');
+  });
 });
