@@ -179,7 +179,7 @@ function Settings() {
   const versionHint = `Versión ${appVersionText(installedVersionName())}`;
   return (
     <>
-      <Text style={styles.sectionTitle}>Ajustes</Text>
+      <Text style={[styles.sectionTitle, styles.settingsTitle]}>Ajustes</Text>
       <View style={styles.group}>
         <SettingRow
           icon="logo-whatsapp"
@@ -243,7 +243,8 @@ const styles = StyleSheet.create({
   link: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.primary },
 
   sectionRow: { marginTop: spacing.sm },
-  sectionTitle: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text, marginTop: spacing.sm },
+  sectionTitle: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.text },
+  settingsTitle: { marginTop: spacing.sm },
   emptyText: { fontFamily: fonts.regular, fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
 
   clientRow: {
