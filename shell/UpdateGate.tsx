@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '@/core/links';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -17,6 +17,7 @@ export const MISSING_APK_WARNING = '[UpdateGate] forceUpdate sin apkUrl — gate
 export function UpdateGate({ children }: { children: ReactNode }) {
   const { forceUpdate, apkUrl, latest } = useAppVersion();
   const misconfigured = forceUpdate && !apkUrl;
+  const blocked = forceUpdate && !!apkUrl;
 
   useEffect(() => {
     // The one message this app writes to the developer log: a forced update
@@ -24,8 +25,25 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     if (misconfigured) console.warn(MISSING_APK_WARNING);
   }, [misconfigured]);
 
-  if (!forceUpdate || !apkUrl) return <>{children}</>;
-  return <BlockingPage latest={latest} apkUrl={apkUrl} />;
+  useEffect(() => {
+    if (!blocked) return;
+    // Back leaves the app instead of walking the hidden screens.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [blocked]);
+
+  // The route stack stays mounted, only hidden: unmounting it would lose the
+  // router's place (the web address jumps to another route), and letting go
+  // of the gate would not bring the user back where they were.
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.fill, blocked && styles.hidden]}>{children}</View>
+      {blocked && apkUrl ? <BlockingPage latest={latest} apkUrl={apkUrl} /> : null}
+    </View>
+  );
 }
 
 function BlockingPage({ latest, apkUrl }: { latest?: string; apkUrl: string }) {
@@ -45,6 +63,8 @@ function BlockingPage({ latest, apkUrl }: { latest?: string; apkUrl: string }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   page: {
     flex: 1,
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { installedVersionCode } from '@/core/config';
@@ -96,6 +97,12 @@ describe('UpdateGate', () => {
     </UpdateGate>
   );
 
+  /** Stands for the route stack: where the user is must survive the gate. */
+  function Place() {
+    const [screenName, setScreenName] = useState('inicio');
+    return <Text onPress={() => setScreenName('reportes')}>{`en ${screenName}`}</Text>;
+  }
+
   test('shows the app while there is no record', () => {
     createFakeFetch().on('GET', '/api/app/version', { networkError: true }).install();
     renderWithProviders(app);
@@ -109,10 +116,15 @@ describe('UpdateGate', () => {
       .on('GET', '/api/app/version', { json: record({ latestCode: 7, minSupportedCode: 5 }) })
       .once('GET', '/api/app/version', { json: record({ latestCode: 7, minSupportedCode: 6 }) })
       .install();
-    renderWithProviders(app);
+    renderWithProviders(
+      <UpdateGate>
+        <Place />
+      </UpdateGate>,
+    );
+    fireEvent.press(screen.getByText('en inicio'));
 
     expect(await screen.findByText('Necesitas actualizar')).toBeTruthy();
-    expect(screen.queryByText('la app')).toBeNull();
+    expect(screen.queryByText('en reportes')).toBeNull();
     expect(
       screen.getByText(
         'Esta versión de Folivo ya no es compatible. Descarga la versión 1.3.0 — tus datos y tu sesión no se pierden.',
@@ -122,7 +134,8 @@ describe('UpdateGate', () => {
     expect(openURL).toHaveBeenCalledWith(APK);
 
     await act(() => jest.advanceTimersByTimeAsync(300_000));
-    expect(await screen.findByText('la app')).toBeTruthy();
+    expect(await screen.findByText('en reportes')).toBeTruthy();
+    expect(screen.queryByText('Necesitas actualizar')).toBeNull();
     expect(fake.sent('GET', '/api/app/version')).toHaveLength(2);
     expect(warn).not.toHaveBeenCalled();
   });
