@@ -12,6 +12,7 @@ import { colors, fonts } from '@/ui/theme';
 import { appFonts } from './fonts';
 import { setForegroundPresentation } from './foregroundPresentation';
 import { UpdateGate } from './UpdateGate';
+import { useAppFocusRefetch } from './useAppFocusRefetch';
 import { useShareCapture } from './useShareCapture';
 
 // Keep the splash screen up from the moment the code loads until the session
@@ -29,6 +30,7 @@ const withHeader = (title: string) => ({
 
 export default function RootLayout() {
   useShareCapture();
+  useAppFocusRefetch();
   const status = useAuthStore((s) => s.status);
   const bootstrap = useAuthStore((s) => s.bootstrap);
   const [fontsLoaded, fontError] = useFonts(appFonts);
