@@ -50,3 +50,21 @@ export async function chipCount(page: Page, label: string): Promise<number | und
   const match = / · (\d+)$/.exec(text);
   return match ? Number(match[1]) : undefined;
 }
+
+/** Feeds files to the picker that a tap on `button` opens (the web pickers are hidden file inputs). */
+export async function pickFiles(page: Page, buttonName: string, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: buttonName, exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** The usage figures of the capture screen's notice ("Te quedan 470 facturas este mes (30/500)."). */
+export async function usage(page: Page): Promise<{ remaining: number; used: number; limit: number }> {
+  const notice = page.getByText(/^Te quedan \d+ facturas este mes \(\d+\/\d+\)\.$/);
+  await expect(notice).toBeVisible();
+  const [, remaining, used, limit] = /Te quedan (\d+) facturas este mes \((\d+)\/(\d+)\)/.exec(await notice.innerText())!;
+  return { remaining: Number(remaining), used: Number(used), limit: Number(limit) };
+}
+
+/** Image steps take a while in headless Chromium (re-encoding runs 1-3 s per picture). */
+export const IMAGE_STEP = { timeout: 45_000 };

@@ -114,3 +114,16 @@ export function bigPdfOnDisk(dir: string, name: string, mebibytes: number): stri
   writeFileSync(path, pdf(mebibytes * 1024 * 1024 - pdf().length));
   return path;
 }
+
+/** Width and height of a baseline or progressive JPEG, read from its frame header. */
+export function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let offset = 2;
+  while (offset + 9 < bytes.length) {
+    if (bytes[offset] !== 0xff) throw new Error('Not a JPEG marker.');
+    const marker = bytes[offset + 1]!;
+    const length = bytes.readUInt16BE(offset + 2);
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
+    offset += 2 + length;
+  }
+  throw new Error('No JPEG frame header.');
+}
