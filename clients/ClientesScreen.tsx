@@ -20,6 +20,7 @@ export function ClientesScreen() {
   const router = useRouter();
   const [search, setSearch] = useState('');
   const [inviteTarget, setInviteTarget] = useState<Client | null>(null);
+  const [searchFocused, setSearchFocused] = useState(false);
   const clientsQuery = useClients();
   const { switchTo, pendingId, activeClientId } = useSwitchClient();
 
@@ -41,11 +42,13 @@ export function ClientesScreen() {
             </Pressable>
           }
         />
-        <View style={styles.searchBox}>
+        <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
           <Ionicons name="search" size={18} color={colors.muted} />
           <TextInput
             value={search}
             onChangeText={setSearch}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             placeholder="Buscar por nombre o RNC…"
             placeholderTextColor={colors.faint}
             accessibilityLabel="Buscar por nombre o RNC…"
@@ -155,7 +158,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginBottom: spacing.sm,
   },
-  searchInput: { flex: 1, minHeight: 44, fontFamily: fonts.regular, fontSize: 15, color: colors.text },
+  searchBoxFocused: { borderColor: colors.primary },
+  // The box around the field shows the focus; the field itself draws no outline.
+  searchInput: { flex: 1, minHeight: 44, fontFamily: fonts.regular, fontSize: 15, color: colors.text, outlineWidth: 0 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm, flexGrow: 1 },
   empty: {
