@@ -1,4 +1,5 @@
-import { DEMO, signIn, tab } from '../support/app';
+import { DEMO, IMAGE_STEP, pickFiles, signIn, tab } from '../support/app';
+import { pngFile } from '../support/files';
 import { expect, test } from '../support/fixtures';
 
 test.describe('faults', () => {
@@ -67,5 +68,54 @@ test.describe('faults', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(tab(page, 'Reportes')).toBeVisible();
     await snap('released, still signed in');
+  });
+
+  test('the service goes away mid-pass: the shots it missed say so, and the next pass sends them', async ({ page, service, snap }) => {
+    await signIn(page, DEMO.admin, service.demoPassword);
+    const pictures = [1, 2, 3, 4].map((n) => pngFile(`ticket-${n}.png`, 1200, 900, n * 50));
+    await pickFiles(page, 'Galería', pictures);
+    await page.getByRole('button', { name: 'Subir 4 facturas' }).click();
+
+    await expect(page.getByText('✓ Subida', { exact: true }).first()).toBeVisible(IMAGE_STEP);
+    await service.stop();
+    const offline = page.getByText('Sin conexión — reintenta cuando tengas señal.', { exact: true });
+    await expect(page.getByRole('button', { name: /^Subir \d facturas?$/ })).toBeVisible(IMAGE_STEP);
+    const missed = await offline.count();
+    expect(missed).toBeGreaterThan(0);
+    await expect(page.getByText('✓ Subida', { exact: true })).toHaveCount(4 - missed);
+    await snap('shots missed while offline');
+
+    await service.start();
+    await page.getByRole('button', { name: `Subir ${missed} factura${missed === 1 ? '' : 's'}` }).click();
+    await expect(page.getByText('✓ 4 subidas — la IA las está procesando. Te avisamos cuando estén listas.')).toBeVisible(IMAGE_STEP);
+    await expect(offline).toHaveCount(0);
+    await snap('sent on the next pass');
+  });
+
+  test('the plan quota: a tray larger than what is left is refused before sending; at the limit the notice turns red', async ({ page, service, snap }) => {
+    await service.setFirm(DEMO.admin, { usedThisMonth: 498, planLimit: 500 });
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await expect(page.getByText('Te quedan 2 facturas este mes (498/500).')).toBeVisible();
+    await expect(page.getByText('Subir mi plan →').first()).toBeVisible();
+
+    await pickFiles(page, 'Galería', [1, 2, 3].map((n) => pngFile(`nota-${n}.png`, 600, 800, n * 70)));
+    await page.getByRole('button', { name: 'Subir 3 facturas' }).click();
+    await expect(page.getByText('Límite del plan', { exact: true })).toBeVisible();
+    await expect(page.getByText('Solo te quedan 2 facturas este mes y la bandeja tiene 3. Quita algunas o sube tu plan.')).toBeVisible();
+    await expect(page.getByText('Lista', { exact: true })).toHaveCount(3);
+    await snap('quota refused');
+
+    await page.getByRole('button', { name: 'Quitar nota-3.png' }).click();
+    await page.getByRole('button', { name: 'Subir 2 facturas' }).click();
+    await expect(page.getByText('Límite del plan', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('✓ 2 subidas — la IA las está procesando. Te avisamos cuando estén listas.')).toBeVisible(IMAGE_STEP);
+    await expect(page.getByText('Alcanzaste el límite de tu plan este mes.')).toBeVisible();
+    await snap('plan used up');
+
+    // At the limit, the next picture is refused before anything is sent.
+    await pickFiles(page, 'Galería', [pngFile('nota-4.png', 600, 800, 250)]);
+    await page.getByRole('button', { name: 'Subir 1 factura' }).click();
+    await expect(page.getByText('Límite del plan', { exact: true })).toBeVisible();
+    await expect(page.getByText('Alcanzaste el límite de tu plan este mes.')).toHaveCount(2);
   });
 });
