@@ -8,13 +8,14 @@ import { useAuthStore } from '../useAuthStore';
 
 /**
  * Empties the app-wide cache and gives it test defaults: no retries (unless a
- * test sets them), entries never dropped. Call in beforeEach.
+ * test sets them), entries and change requests never dropped. Call in beforeEach.
  */
 export function resetQueryClient() {
   queryClient.clear();
   queryClient.setDefaultOptions({
     queries: { retry: false, staleTime: 30_000, gcTime: Infinity },
-    mutations: { retry: 0 },
+    // No clean-up timers left behind, so Jest exits when a file ends.
+    mutations: { retry: 0, gcTime: Infinity },
   });
 }
 
