@@ -1,4 +1,4 @@
-import { ALL_TABS, DEMO, expectTabs, signIn, tab } from '../support/app';
+import { ALL_TABS, DEMO, expectTabs, shownText, signIn, tab } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import type { Service } from '../support/service';
@@ -10,7 +10,7 @@ async function expectReportFigures(page: Page, service: Service, email: string, 
   const token = await service.token(email);
   const { stats } = await service.request<Stats>('GET', `/api/reports/stats?period=${period}`, undefined, token);
   await page.getByRole('button', { name: chipLabel, exact: true }).click();
-  await expect(page.getByText(String(stats.totalInvoices), { exact: true }).first()).toBeVisible();
+  await expect(shownText(page, String(stats.totalInvoices), { exact: true }).first()).toBeVisible();
   return stats;
 }
 
@@ -35,11 +35,10 @@ test.describe('roles', () => {
     await expect(page.getByText('Ferretería Núñez & Hijos SRL')).toBeVisible();
     await snap('reviewer invoices');
     await tab(page, 'Reportes').click();
-    // Tab screens stay mounted: the name now shows under both titles, the invoices' and the reports'.
-    await expect(page.getByText('Ferretería Núñez & Hijos SRL', { exact: true })).toHaveCount(2);
+    await expect(shownText(page, 'Ferretería Núñez & Hijos SRL', { exact: true })).toBeVisible();
     await expectReportFigures(page, service, DEMO.reviewer, 'year', '12 meses');
     await expect(page.getByText('Por mes')).toBeVisible();
-    await expect(page.getByText('Top clientes')).toHaveCount(0);
+    await expect(shownText(page, 'Top clientes')).toHaveCount(0);
     await snap('reviewer reports');
   });
 

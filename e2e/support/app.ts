@@ -68,3 +68,11 @@ export async function usage(page: Page): Promise<{ remaining: number; used: numb
 
 /** Image steps take a while in headless Chromium (re-encoding runs 1-3 s per picture). */
 export const IMAGE_STEP = { timeout: 45_000 };
+
+/**
+ * Text on the screen in front. Tab screens stay mounted behind the one shown,
+ * under an aria-hidden ancestor; roles skip them by themselves, texts do not.
+ */
+export function shownText(page: Page, text: string | RegExp, options: { exact?: boolean } = {}) {
+  return page.getByText(text, options).and(page.locator('xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]'));
+}
