@@ -1,38 +1,56 @@
-import { DEMO, IMAGE_STEP, pickFiles, signIn, tab } from '../support/app';
+import { DEMO, IMAGE_STEP, fillLogin, invoiceRows, pickFiles, signIn, tab } from '../support/app';
 import { pngFile } from '../support/files';
+import type { Service } from '../support/service';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
-test.describe('faults', () => {
-  test('a password changed elsewhere ends every session: the next request answers 401 and the app lands on /login', async ({ page, context, service, snap }) => {
-    await signIn(page, DEMO.admin, service.demoPassword);
-    await expect(tab(page, 'Reportes')).toBeVisible();
+const NEW_PASSWORD = 'otra-clave-9';
 
-    // The user resets the password from a computer: the service's e-mailed link and its page.
+test.describe('faults', () => {
+  /** The user resets the password from a computer, through the e-mailed link and the service's page. */
+  async function changePasswordElsewhere(context: BrowserContext, service: Service, snap: (name: string, page?: Page) => Promise<void>) {
     await service.request('POST', '/api/password-reset/request', { email: DEMO.admin });
     const mail = await service.mailTo(DEMO.admin, 'reset');
     const browserTab = await context.newPage();
     await browserTab.goto(mail.link);
-    await browserTab.getByLabel('Contraseña nueva').fill('otra-clave-9');
-    await browserTab.getByLabel('Repite la contraseña').fill('otra-clave-9');
+    await browserTab.getByLabel('Contraseña nueva').fill(NEW_PASSWORD);
+    await browserTab.getByLabel('Repite la contraseña').fill(NEW_PASSWORD);
     await browserTab.getByRole('button', { name: 'Guardar contraseña' }).click();
     await expect(browserTab.getByText('Tu contraseña quedó cambiada.')).toBeVisible();
     await snap('password changed on the web', browserTab);
     await browserTab.close();
+  }
 
-    // Back in the app, without reloading: the first authorised request is refused.
+  test('a password changed elsewhere ends every session: the next request answers 401 and the app lands on /login', async ({ page, context, service, snap }) => {
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await expect(tab(page, 'Reportes')).toBeVisible();
+    await changePasswordElsewhere(context, service, snap);
+
+    // Back in the app, without reloading: the reports' first request is refused.
     await tab(page, 'Reportes').click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
     await snap('signed out after 401');
 
     // The old password no longer works; the new one does.
-    await page.getByRole('textbox', { name: 'Correo' }).fill(DEMO.admin);
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(service.demoPassword);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await fillLogin(page, DEMO.admin, service.demoPassword);
     await expect(page.getByText('Correo o contraseña incorrectos.')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill('otra-clave-9');
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'Iniciar sesión' }).click();
     await expect(tab(page, 'Reportes')).toBeVisible();
+  });
+
+  // App bug: the 401 signs the session out (the token is gone) but the screen pushed above the tabs stays; no redirect to /login.
+  test.fixme('a 401 on a screen pushed above the tabs (invoice detail) also lands on /login', async ({ page, context, service, snap }) => {
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await tab(page, 'Facturas').click();
+    await invoiceRows(page).first().click();
+    await expect(page.getByRole('button', { name: 'Guardar cambios' })).toBeVisible();
+    await changePasswordElsewhere(context, service, snap);
+
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await snap('signed out after 401 on the detail screen');
   });
 
   const apkPath = '/descargas/folivo-1.1.0.apk';

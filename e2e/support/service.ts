@@ -119,7 +119,7 @@ export class Service {
   /** Uploads one file as the user of `token` would from another phone; resolves with the new invoice's id. */
   async upload(token: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<number> {
     const form = new FormData();
-    form.append('images', new Blob([file.buffer], { type: file.mimeType }), file.name);
+    form.append('images', new Blob([new Uint8Array(file.buffer)], { type: file.mimeType }), file.name);
     const response = await fetch(`${this.url}/api/invoices/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
     const answer = (await response.json()) as { invoices?: { id: number | null }[] };
     const id = answer.invoices?.[0]?.id;
