@@ -13,6 +13,8 @@ import { FacturasScreen } from '@/invoices/FacturasScreen';
 import type { Invoice } from '@/invoices/invoiceRecord';
 import type { InvoicePage } from '@/invoices/invoicesApi';
 
+import { benchRuns, nowMs, report } from './support/report';
+
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 
 const VIEW_HEIGHT = 844;
@@ -53,10 +55,10 @@ async function measure(count: number) {
   createFakeFetch().on('GET', '/api/me', { json: { role: 'admin', firmName: 'F', email: 'a@x.do', planLimit: 1, usedThisMonth: 0 } }).install();
   queryClient.setQueryData(queryKeys.invoices('', 'all'), pagesOf(count));
 
-  const started = performance.now();
+  const started = nowMs();
   renderWithProviders(<FacturasScreen />);
   await screen.findByText('Proveedor 0');
-  const firstRowsMs = performance.now() - started;
+  const firstRowsMs = nowMs() - started;
   const atStart = mountedRows();
 
   const list = screen.getByTestId('invoice-list');
@@ -66,7 +68,7 @@ async function measure(count: number) {
     fireEvent(list, 'contentSizeChange', 390, count * ROW_HEIGHT);
     layOutMountedRows(count);
   });
-  const scrolledStarted = performance.now();
+  const scrolledStarted = nowMs();
   for (let step = 1; step <= 5; step++) {
     const y = (count * ROW_HEIGHT * step) / 10;
     act(() => {
@@ -81,7 +83,7 @@ async function measure(count: number) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     act(() => layOutMountedRows(count));
   }
-  const scrollMs = performance.now() - scrolledStarted;
+  const scrollMs = nowMs() - scrolledStarted;
   const afterScroll = mountedRows();
   screen.unmount();
   return { count, firstRowsMs, atStart, afterScroll, scrollMs };
@@ -89,20 +91,26 @@ async function measure(count: number) {
 
 test('invoice list with many loaded invoices', async () => {
   await measure(60); // warm-up: module loading and the first transforms
+  const runs = benchRuns();
   const results = [];
-  for (const count of [100, 1000, 3000]) results.push(await measure(count));
+  for (const count of [100, 1000, 3000]) {
+    const samples = [];
+    for (let run = 0; run < runs; run++) samples.push(await measure(count));
+    results.push(samples);
+  }
 
-  console.log(
-    ['loaded  first rows (ms)  rows mounted at start  rows mounted after scrolling  5 scroll steps (ms)']
-      .concat(
-        results.map(
-          (r) =>
-            `${String(r.count).padStart(6)}  ${r.firstRowsMs.toFixed(1).padStart(15)}  ${String(r.atStart).padStart(21)}  ${String(r.afterScroll).padStart(28)}  ${r.scrollMs.toFixed(1).padStart(19)}`,
-        ),
-      )
-      .join('\n'),
+  const group = 'Invoice list (Jest, test renderer)';
+  report(
+    results.flatMap((samples) => {
+      const count = samples[0]!.count;
+      return [
+        { group, figure: `${count} loaded: first rows`, unit: 'ms' as const, samples: samples.map((r) => r.firstRowsMs) },
+        { group, figure: `${count} loaded: rows mounted at start / after scrolling`, unit: 'text' as const, samples: samples.map((r) => `${r.atStart} / ${r.afterScroll}`) },
+        { group, figure: `${count} loaded: 5 scroll steps to the middle`, unit: 'ms' as const, samples: samples.map((r) => r.scrollMs) },
+      ];
+    }),
   );
 
-  const thousand = results.find((r) => r.count === 1000);
-  expect(thousand?.afterScroll).toBeLessThan(200);
-}, 60_000);
+  const thousand = results[1]!;
+  for (const r of thousand) expect(r.afterScroll).toBeLessThan(200);
+}, 120_000);
