@@ -1,7 +1,7 @@
-import { ALL_TABS, DEMO, expectTabs, fillLogin } from '../support/app';
+import { ALL_TABS, DEMO, expectTabs, fillLogin, tab } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
-test('a signed-out start lands on /login; a wrong password shows the service text; the administrator gets five tabs', async ({ page, service, snap }) => {
+test('a signed-out start lands on /login; a wrong password shows the service text; the administrator gets five tabs; signing out returns to /login', async ({ page, service, snap }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Fotografía tus facturas y deja que la IA arme tu 606.')).toBeVisible();
@@ -20,4 +20,13 @@ test('a signed-out start lands on /login; a wrong password shows the service tex
   await expect(page).toHaveURL(/\/$/);
   await expectTabs(page, ALL_TABS);
   await snap('admin capture tab');
+
+  // The session survives a restart of the app, and "Cerrar sesión" ends it.
+  await page.reload();
+  await expectTabs(page, ALL_TABS);
+  await tab(page, 'Perfil').click();
+  await page.getByText('Cerrar sesión', { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goto('/facturas');
+  await expect(page).toHaveURL(/\/login$/);
 });

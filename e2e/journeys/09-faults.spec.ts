@@ -73,6 +73,18 @@ test.describe('faults', () => {
     expect((await download).url()).toBe(service.url + apkPath);
   });
 
+  test('a newer, still optional build shows the banner on the capture screen, which offers the download', async ({ page, service, snap }) => {
+    await service.setAppVersion({ latest: '1.1.0', latestCode: 2, minSupportedCode: 1, forceUpdate: false, apkUrl: service.url + apkPath });
+    await signIn(page, DEMO.admin, service.demoPassword);
+    await expect(page.getByText('Versión 1.1.0 disponible')).toBeVisible();
+    await expect(page.getByText('Toca para descargar la actualización.')).toBeVisible();
+    await expect(page.getByText('Necesitas actualizar')).toHaveCount(0);
+    await snap('update banner');
+    const download = page.waitForEvent('popup');
+    await page.getByText('Versión 1.1.0 disponible').click();
+    expect((await download).url()).toBe(service.url + apkPath);
+  });
+
   // App bug: while the gate replaces the route stack the web address moves to /camara, so the released app opens the camera.
   test.fixme('once the build is supported again the gate lets go and the session is still there', async ({ page, service, snap }) => {
     await signIn(page, DEMO.admin, service.demoPassword);
