@@ -39,6 +39,8 @@ function assertBakedIn(buildDir: string, apiUrl: string): void {
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Each run leaves the screenshots of its own journeys only.
+  rmSync(join(root, 'e2e', 'artifacts', 'screens'), { recursive: true, force: true });
   const buildDir = mkdtempSync(join(tmpdir(), 'folivo-e2e-web-'));
   const cacheDir = mkdtempSync(join(tmpdir(), 'folivo-e2e-metro-'));
   let web: { server: import('node:http').Server; url: string } | undefined;
