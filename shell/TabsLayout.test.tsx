@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -22,7 +22,7 @@ const profile = (role: string): MeProfile => ({
 function Root() {
   return (
     <Providers>
-      <Slot />
+      <Stack screenOptions={{ headerShown: false }} />
     </Providers>
   );
 }
@@ -44,6 +44,7 @@ function renderApp(initialUrl = '/') {
       '(tabs)/reportes': screenOf('reportes'),
       '(tabs)/perfil': screenOf('perfil'),
       login: screenOf('login'),
+      'factura/[id]': screenOf('detalle'),
     },
     { initialUrl },
   );
@@ -110,5 +111,17 @@ describe('TabsLayout', () => {
     await waitFor(() => expect(shownTabs()).toHaveLength(5));
     await act(() => useAuthStore.getState().signOut());
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
+  });
+
+  test('sign-out while a screen is pushed above the tabs also ends on /login', async () => {
+    fake.on('GET', '/api/me', { json: profile('admin') });
+    signInForTest();
+    const app = renderApp();
+    await waitFor(() => expect(shownTabs()).toHaveLength(5));
+    act(() => router.push('/factura/5'));
+    expect(await screen.findByText('pantalla detalle')).toBeTruthy();
+    await act(() => useAuthStore.getState().signOut());
+    await waitFor(() => expect(app.getPathname()).toBe('/login'));
+    expect(screen.queryByText('pantalla detalle')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, Tabs, useRouter } from 'expo-router';
 import { useEffect, type ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,7 +54,15 @@ export default function TabsLayout() {
   const status = useAuthStore((s) => s.status);
   const insets = useSafeAreaInsets();
   const { data: me } = useMe({ enabled: status === 'signedIn' });
+  const router = useRouter();
   useNotificationDeepLinks();
+
+  useEffect(() => {
+    // The redirect below acts only while the tabs are in front; a sign-out
+    // under a pushed screen (invoice detail, camera, new client) first takes
+    // those screens away so the redirect can happen.
+    if (status === 'signedOut' && router.canDismiss()) router.dismissAll();
+  }, [status, router]);
 
   useEffect(() => {
     if (status !== 'signedIn') return;

@@ -40,8 +40,7 @@ test.describe('faults', () => {
     await expect(tab(page, 'Reportes')).toBeVisible();
   });
 
-  // App bug: the 401 signs the session out (the token is gone) but the screen pushed above the tabs stays; no redirect to /login.
-  test.fixme('a 401 on a screen pushed above the tabs (invoice detail) also lands on /login', async ({ page, context, service, snap }) => {
+  test('a 401 on a screen pushed above the tabs (invoice detail) also lands on /login', async ({ page, context, service, snap }) => {
     await signIn(page, DEMO.admin, service.demoPassword);
     await tab(page, 'Facturas').click();
     await invoiceRows(page).first().click();
@@ -85,8 +84,7 @@ test.describe('faults', () => {
     expect((await download).url()).toBe(service.url + apkPath);
   });
 
-  // App bug: while the gate replaces the route stack the web address moves to /camara, so the released app opens the camera.
-  test.fixme('once the build is supported again the gate lets go and the session is still there', async ({ page, service, snap }) => {
+  test('once the build is supported again the gate lets go and the session is still there', async ({ page, service, snap }) => {
     await signIn(page, DEMO.admin, service.demoPassword);
     await service.setAppVersion({ ...unsupported, apkUrl: service.url + apkPath });
     await page.reload();
