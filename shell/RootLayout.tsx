@@ -26,6 +26,8 @@ const withHeader = (title: string) => ({
   headerStyle: { backgroundColor: colors.background },
   headerShadowVisible: false,
   headerTintColor: colors.text,
+  headerBackTitle: 'Atrás',
+  headerBackButtonDisplayMode: 'minimal' as const,
 });
 
 export default function RootLayout() {
