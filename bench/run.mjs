@@ -36,7 +36,19 @@ const uploadRuns = Number.isInteger(runsEnv) && runsEnv > 0 ? runsEnv : 3;
 
 const scratch = mkdtempSync(join(tmpdir(), 'folivo-bench-'));
 const figures = [];
+const failures = [];
 const step = (text) => process.stderr.write(`· ${text}\n`);
+
+/** Runs one chosen part; a failure is noted and the other parts still run. */
+async function part(name, label, measure) {
+  if (!wants(name)) return;
+  step(label);
+  try {
+    figures.push(...(await measure()));
+  } catch (error) {
+    failures.push(`${name}: ${error instanceof Error ? error.stack : error}`);
+  }
+}
 
 function runJest() {
   const resultsFile = join(scratch, 'jest-results.jsonl');
@@ -85,27 +97,20 @@ async function runBrowserBenchmarks() {
     const browser = await launchBrowser();
     cleanups.push(() => browser.close());
 
-    if (wants('start')) {
-      step(`start and bundle size, ${runs} runs`);
-      figures.push(...(await startBench({ browser, appUrl: app.url, bareUrl: bare.url, appDir, bareDir, token, runs })));
-    }
-    if (wants('registry')) {
-      step(`registry search, ${runs} runs`);
-      figures.push(...(await registryBench({ browser, appUrl: app.url, token, runs })));
-    }
-    if (wants('list')) {
-      step(`invoice list over ${LIST_INVOICES} invoices, ${runs} runs`);
+    await part('start', `start and bundle size, ${runs} runs`, () =>
+      startBench({ browser, appUrl: app.url, bareUrl: bare.url, appDir, bareDir, token, runs }),
+    );
+    await part('registry', `registry search, ${runs} runs`, () => registryBench({ browser, appUrl: app.url, token, runs }));
+    await part('list', `invoice list over ${LIST_INVOICES} invoices, ${runs} runs`, async () => {
       const { ids } = await seedInvoiceClient(service, token, LIST_INVOICES);
-      figures.push(...(await listBench({ browser, appUrl: app.url, token, ids, runs })));
-    }
-    if (wants('upload')) {
-      step(`drawing ${UPLOAD_PHOTOS} photos of 4000x3000`);
+      return listBench({ browser, appUrl: app.url, token, ids, runs });
+    });
+    await part('upload', `upload pass of ${UPLOAD_PHOTOS} photos, ${uploadRuns} runs`, async () => {
       const photos = await writePhotos(browser, join(scratch, 'photos'), { count: UPLOAD_PHOTOS, width: 4000, height: 3000 });
-      step(`upload pass, ${uploadRuns} runs`);
-      figures.push(...(await uploadBench({ browser, appUrl: app.url, service, token, photos, runs: uploadRuns })));
-    }
+      return uploadBench({ browser, appUrl: app.url, service, token, photos, runs: uploadRuns });
+    });
   } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch?.(() => {});
+    for (const cleanup of cleanups.reverse()) await Promise.resolve().then(cleanup).catch(() => {});
   }
 }
 
@@ -165,11 +170,10 @@ const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, l
   .join(' / ')} at start`;
 const started = Date.now();
 try {
-  if (wants('jest')) {
-    step(`Jest benchmarks, ${runs} runs`);
-    figures.push(...(await runJest()));
+  await part('jest', `Jest benchmarks, ${runs} runs`, runJest);
+  if (PARTS.slice(1).some(wants)) {
+    await runBrowserBenchmarks().catch((error) => failures.push(`web build or service: ${error instanceof Error ? error.stack : error}`));
   }
-  if (PARTS.slice(1).some(wants)) await runBrowserBenchmarks();
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
@@ -180,3 +184,7 @@ process.stdout.write(
 );
 mkdirSync(join(root, 'bench', 'out'), { recursive: true });
 writeFileSync(join(root, 'bench', 'out', 'latest.json'), JSON.stringify({ machine, at: new Date().toISOString(), figures }, null, 2));
+if (failures.length > 0) {
+  process.stderr.write(`\n${failures.length} part(s) failed:\n${failures.join('\n\n')}\n`);
+  process.exitCode = 1;
+}
