@@ -4,7 +4,7 @@
 // node_modules. Both are exported with a private Metro cache and --clear, so
 // no earlier build's service address survives.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +27,7 @@ function exportWeb(projectDir, outputDir, env) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (code) => {
+      rmSync(cacheDir, { recursive: true, force: true });
       if (code === 0) resolvePromise(outputDir);
       else reject(new Error(`expo export in ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`));
     });
