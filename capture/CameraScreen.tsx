@@ -105,7 +105,7 @@ function CameraPage() {
           {hasPhotos ? (
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
               {taken.map((uri) => (
-                <Image key={uri} source={{ uri }} style={styles.stripThumb} testID="taken-thumb" />
+                <Image key={uri} source={{ uri }} resizeMethod="resize" style={styles.stripThumb} testID="taken-thumb" />
               ))}
             </ScrollView>
           ) : null}

@@ -213,7 +213,14 @@ function TrayTile({ shot, onRemove }: { shot: Shot; onRemove: (key: string) => v
             <Text style={styles.pdfCaption}>PDF</Text>
           </View>
         ) : (
-          <Image source={{ uri: shot.uri }} resizeMode="cover" style={styles.image} accessibilityIgnoresInvertColors />
+          <Image
+            source={{ uri: shot.uri }}
+            resizeMode="cover"
+            // Decode a tile-sized copy, not the full camera photo, so a long tray stays light.
+            resizeMethod="resize"
+            style={styles.image}
+            accessibilityIgnoresInvertColors
+          />
         )}
         {isWaiting(shot) ? (
           <Pressable
