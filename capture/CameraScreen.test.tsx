@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deferred } from '@/core/testing/fakeFetch';
 
-import { CameraScreen } from './CameraScreen';
+import { CameraScreen, takeWhenReady } from './CameraScreen';
 import { useUploadStore } from './useUploadStore';
 
 type Picture = { uri: string; width: number; height: number };
@@ -136,5 +136,24 @@ describe('taking photos', () => {
     expect(mockCamera.torch).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Apagar linterna' }));
     expect(mockCamera.torch).toBe(false);
+  });
+});
+
+describe('takeWhenReady', () => {
+  const notReady = () => Object.assign(new Error('no frame yet'), { code: 'ERR_CAMERA_NOT_READY' });
+
+  test('waits out a camera that has no frame yet', async () => {
+    const take = jest.fn().mockRejectedValueOnce(notReady()).mockRejectedValueOnce(notReady()).mockResolvedValue('foto');
+    await expect(takeWhenReady(take, 3, 1)).resolves.toBe('foto');
+    expect(take).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['any other failure at once', () => new Error('rota'), 1],
+    ['a camera that never gets a frame after the retries', notReady, 3],
+  ])('gives up on %s', async (_name, failure, calls) => {
+    const take = jest.fn().mockRejectedValue(failure());
+    await expect(takeWhenReady(take, 2, 1)).rejects.toThrow();
+    expect(take).toHaveBeenCalledTimes(calls);
   });
 });

@@ -17,6 +17,26 @@ export function cameraStatusText(failed: boolean, takenCount: number): string {
   return `${takenCount} ${plural(takenCount, 'capturada')}`;
 }
 
+const NOT_READY_RETRIES = 6;
+const NOT_READY_WAIT_MS = 300;
+
+/**
+ * Takes the picture; while the camera reports it has no frame yet (it can
+ * announce readiness a moment before the first frame arrives, more so on a busy
+ * device), waits a little and tries again instead of failing the shot.
+ */
+export async function takeWhenReady<T>(take: () => Promise<T>, retries = NOT_READY_RETRIES, waitMs = NOT_READY_WAIT_MS): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await take();
+    } catch (error) {
+      const notReady = (error as { code?: unknown } | null)?.code === 'ERR_CAMERA_NOT_READY';
+      if (!notReady || attempt >= retries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+    }
+  }
+}
+
 export function CameraScreen() {
   const [permission, requestPermission] = useCameraPermissions();
 
@@ -59,7 +79,8 @@ function CameraPage() {
     setBusy(true);
     setFailed(false);
     try {
-      const picture = await camera.current.takePictureAsync({ quality: 1 });
+      const view = camera.current;
+      const picture = await takeWhenReady(() => view.takePictureAsync({ quality: 1 }));
       if (!picture?.uri) throw new Error('La cámara no entregó la foto.');
       setTaken((list) => [picture.uri, ...list]);
       await addShots([{ uri: picture.uri, width: picture.width, height: picture.height }]);
