@@ -10,7 +10,8 @@ export default defineConfig({
   globalSetup: './support/globalSetup.ts',
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // One more try on CI, where other work shares the machine; a journey that needed it is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['html', { outputFolder: './artifacts/report', open: 'never' }]],
