@@ -80,12 +80,15 @@ describe('RecuperarScreen', () => {
   });
 
   test('the next press clears an earlier message', async () => {
-    fake.on('POST', '/api/password-reset/request', () => new Promise(() => {}));
+    const answer = deferred<{ json: unknown }>();
+    fake.on('POST', '/api/password-reset/request', () => answer.promise);
     renderWithProviders(<RecuperarScreen />);
     pressSend();
     expect(screen.getByText(RECUPERAR_TEXTS.badEmail)).toBeTruthy();
     type('ana@demo.do');
     pressSend();
     await waitFor(() => expect(screen.queryByText(RECUPERAR_TEXTS.badEmail)).toBeNull());
+    answer.resolve({ json: {} });
+    await screen.findByText(RECUPERAR_TEXTS.sent);
   });
 });
