@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/core/api';
@@ -8,6 +7,7 @@ import { tokenOf } from '@/core/queryKeys';
 import { useAuthStore } from '@/core/useAuthStore';
 import { useAppVersion } from '@/shell/useAppVersion';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
+import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { GOOGLE_TEXTS, googleFailureMessage } from './googleFailure';
 import { loadGoogleSignIn, type GoogleSignInPlatform } from './googleSignIn';
@@ -22,44 +22,39 @@ export function GoogleButton({ onError }: Props) {
   const { googleAuth, googleWebClientId } = useAppVersion();
   const router = useRouter();
   const setToken = useAuthStore((s) => s.setToken);
-  const [busy, setBusy] = useState(false);
-  // Set before the first wait: one press runs one account chooser.
-  const inFlight = useRef(false);
+  const { busy, isBusy, run } = useBusyGuard();
 
   if (!googleAuth || !googleWebClientId) return null;
   const webClientId = googleWebClientId;
 
   async function signIn() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    let google: GoogleSignInPlatform | undefined;
-    try {
-      google = await loadGoogleSignIn();
-      google.configure(webClientId);
-      await google.hasPlayServices();
-      const result = await google.signIn();
-      if (result.type !== 'success') return;
-      if (!result.idToken) {
-        onError(GOOGLE_TEXTS.noCredentials);
-        return;
+    if (isBusy()) return;
+    await run(async () => {
+      let google: GoogleSignInPlatform | undefined;
+      try {
+        google = await loadGoogleSignIn();
+        google.configure(webClientId);
+        await google.hasPlayServices();
+        const result = await google.signIn();
+        if (result.type !== 'success') return;
+        if (!result.idToken) {
+          onError(GOOGLE_TEXTS.noCredentials);
+          return;
+        }
+        const answer = await api('/api/auth/google/mobile', {
+          method: 'POST',
+          body: { idToken: result.idToken },
+          auth: false,
+        });
+        const token = tokenOf(answer);
+        if (!token) throw new Error(GOOGLE_TEXTS.noSession);
+        await setToken(token);
+        router.replace('/');
+      } catch (e) {
+        const message = googleFailureMessage(e, google?.statusCodes);
+        if (message !== null) onError(message);
       }
-      const answer = await api('/api/auth/google/mobile', {
-        method: 'POST',
-        body: { idToken: result.idToken },
-        auth: false,
-      });
-      const token = tokenOf(answer);
-      if (!token) throw new Error(GOOGLE_TEXTS.noSession);
-      await setToken(token);
-      router.replace('/');
-    } catch (e) {
-      const message = googleFailureMessage(e, google?.statusCodes);
-      if (message !== null) onError(message);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    });
   }
 
   return (

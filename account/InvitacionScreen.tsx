@@ -11,6 +11,7 @@ import { Notice } from '@/ui/Notice';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, radius, spacing } from '@/ui/theme';
+import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame } from './AuthFrame';
 import { extractToken } from './extractToken';
@@ -31,13 +32,11 @@ export function InvitacionScreen() {
   const [link, setLink] = useState('');
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Set before the first wait, so a double tap or tap + submit key sends one request.
-  const inFlight = useRef(false);
+  const { busy, isBusy, run } = useBusyGuard();
   const emailRef = useRef<TextInput>(null);
 
   async function redeem() {
-    if (inFlight.current) return;
+    if (isBusy()) return;
     setError(null);
     const inviteToken = extractToken(link);
     if (!inviteToken) {
@@ -50,24 +49,21 @@ export function InvitacionScreen() {
       setError(INVITACION_TEXTS.noEmail);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const answer = await api('/api/auth/invite/redeem', {
-        method: 'POST',
-        body: { token: inviteToken, email: trimmedEmail },
-        auth: false,
-      });
-      const session = tokenOf(answer);
-      if (!session) throw new Error(INVITACION_TEXTS.noSession);
-      await setToken(session);
-      router.replace('/');
-    } catch (e) {
-      setError(messageOf(e, INVITACION_TEXTS.fallback));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const answer = await api('/api/auth/invite/redeem', {
+          method: 'POST',
+          body: { token: inviteToken, email: trimmedEmail },
+          auth: false,
+        });
+        const session = tokenOf(answer);
+        if (!session) throw new Error(INVITACION_TEXTS.noSession);
+        await setToken(session);
+        router.replace('/');
+      } catch (e) {
+        setError(messageOf(e, INVITACION_TEXTS.fallback));
+      }
+    });
   }
 
   return (

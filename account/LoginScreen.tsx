@@ -1,7 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { api, messageOf } from '@/core/api';
 import { tokenOf } from '@/core/queryKeys';
@@ -11,8 +10,10 @@ import { Logo } from '@/ui/Logo';
 import { Notice } from '@/ui/Notice';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
+import { useBusyGuard } from '@/ui/useBusyGuard';
 import { colors, fonts, spacing } from '@/ui/theme';
 
+import { AuthFrame } from './AuthFrame';
 import { GoogleButton } from './GoogleButton';
 
 export const LOGIN_TEXTS = {
@@ -30,101 +31,90 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Set before the first wait, so a double tap or tap + submit key sends one request.
-  const inFlight = useRef(false);
+  const { busy, isBusy, run } = useBusyGuard();
   const passwordRef = useRef<TextInput>(null);
 
   if (status === 'signedIn') return <Redirect href="/" />;
 
   async function signIn() {
-    if (inFlight.current) return;
+    if (isBusy()) return;
     setError(null);
     if (email.trim() === '' || password === '') {
       setError(LOGIN_TEXTS.empty);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      const answer = await api('/api/login', {
-        method: 'POST',
-        body: { email: email.trim(), password, mobile: true },
-        auth: false,
-      });
-      const token = tokenOf(answer);
-      if (!token) throw new Error(LOGIN_TEXTS.noToken);
-      await setToken(token);
-      router.replace('/');
-    } catch (e) {
-      setError(messageOf(e, LOGIN_TEXTS.fallback));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        const answer = await api('/api/login', {
+          method: 'POST',
+          body: { email: email.trim(), password, mobile: true },
+          auth: false,
+        });
+        const token = tokenOf(answer);
+        if (!token) throw new Error(LOGIN_TEXTS.noToken);
+        await setToken(token);
+        router.replace('/');
+      } catch (e) {
+        setError(messageOf(e, LOGIN_TEXTS.fallback));
+      }
+    });
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <KeyboardAvoidingView style={styles.safe} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header}>
-            <Logo />
-            <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
-          </View>
+    <AuthFrame>
+      <View style={styles.header}>
+        <Logo />
+        <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
+      </View>
 
-          <Card style={styles.card}>
-            <TextField
-              label="Correo"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              placeholder="tu@empresa.com"
-              editable={!busy}
-              returnKeyType="next"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-            />
-            <TextField
-              ref={passwordRef}
-              label="Contraseña"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="password"
-              textContentType="password"
-              placeholder="••••••••"
-              editable={!busy}
-              returnKeyType="go"
-              onSubmitEditing={() => void signIn()}
-            />
-            {error ? <Notice tone="error">{error}</Notice> : null}
-            <PrimaryButton label="Iniciar sesión" onPress={() => void signIn()} busy={busy} />
-            <Pressable accessibilityRole="link" onPress={() => router.push('/recuperar')} style={styles.linkWrap}>
-              <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
-            </Pressable>
-          </Card>
+      <Card style={styles.card}>
+        <TextField
+          label="Correo"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          placeholder="tu@empresa.com"
+          editable={!busy}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <TextField
+          ref={passwordRef}
+          label="Contraseña"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+          placeholder="••••••••"
+          editable={!busy}
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
+        />
+        {error ? <Notice tone="error">{error}</Notice> : null}
+        <PrimaryButton label="Iniciar sesión" onPress={() => void signIn()} busy={busy} />
+        <Pressable accessibilityRole="link" onPress={() => router.push('/recuperar')} style={styles.linkWrap}>
+          <Text style={styles.link}>¿Olvidaste tu contraseña?</Text>
+        </Pressable>
+      </Card>
 
-          <GoogleButton onError={setError} />
+      <GoogleButton onError={setError} />
 
-          <PrimaryButton label="Crear cuenta gratis" variant="secondary" onPress={() => router.push('/registro')} />
+      <PrimaryButton label="Crear cuenta gratis" variant="secondary" onPress={() => router.push('/registro')} />
 
-          <Pressable accessibilityRole="link" onPress={() => router.push('/invitacion')} style={styles.linkWrap}>
-            <Text style={styles.link}>¿Te invitaron a subir facturas? Entra con tu enlace →</Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <Pressable accessibilityRole="link" onPress={() => router.push('/invitacion')} style={styles.linkWrap}>
+        <Text style={styles.link}>¿Te invitaron a subir facturas? Entra con tu enlace →</Text>
+      </Pressable>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
   header: { alignItems: 'center', gap: spacing.md },
   tagline: { fontFamily: fonts.regular, fontSize: 15, color: colors.muted, textAlign: 'center' },
   card: { gap: spacing.md },

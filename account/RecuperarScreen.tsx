@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { api, messageOf } from '@/core/api';
@@ -8,6 +8,7 @@ import { Notice } from '@/ui/Notice';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/theme';
+import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame, AuthHeading } from './AuthFrame';
 import { looksLikeEmail, normalizeEmail } from './email';
@@ -27,32 +28,27 @@ export function RecuperarScreen() {
   const router = useRouter();
   const [emailText, setEmailText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run } = useBusyGuard();
   const [sent, setSent] = useState(false);
-  // Set before the first wait, so a double tap or tap + submit key sends one request.
-  const inFlight = useRef(false);
 
   const toLogin = () => router.replace('/login');
 
   async function send() {
-    if (inFlight.current) return;
+    if (isBusy()) return;
     setError(null);
     const email = normalizeEmail(emailText);
     if (!looksLikeEmail(email)) {
       setError(RECUPERAR_TEXTS.badEmail);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await api('/api/password-reset/request', { method: 'POST', body: { email }, auth: false });
-      setSent(true);
-    } catch (e) {
-      setError(messageOf(e, RECUPERAR_TEXTS.fallback));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api('/api/password-reset/request', { method: 'POST', body: { email }, auth: false });
+        setSent(true);
+      } catch (e) {
+        setError(messageOf(e, RECUPERAR_TEXTS.fallback));
+      }
+    });
   }
 
   if (sent) {

@@ -8,6 +8,7 @@ import { Notice } from '@/ui/Notice';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { TextField } from '@/ui/TextField';
 import { colors, fonts, spacing } from '@/ui/theme';
+import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame, AuthHeading } from './AuthFrame';
 import { looksLikeEmail, normalizeEmail } from './email';
@@ -45,11 +46,9 @@ export function RegistroScreen() {
   const [emailText, setEmailText] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run } = useBusyGuard();
   const [sent, setSent] = useState(false);
   const [resent, setResent] = useState(false);
-  // Guards the registration and the resend alike; set before the first wait.
-  const inFlight = useRef(false);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
@@ -57,39 +56,33 @@ export function RegistroScreen() {
   const toLogin = () => router.replace('/login');
 
   async function register() {
-    if (inFlight.current) return;
+    if (isBusy()) return;
     setError(null);
     const problem = registrationProblem(name, email, password);
     if (problem) {
       setError(problem);
       return;
     }
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await api('/api/register-free', { method: 'POST', body: { name: name.trim(), email, password }, auth: false });
-      setSent(true);
-    } catch (e) {
-      setError(e instanceof ApiError && e.status === 409 ? REGISTRO_TEXTS.exists : messageOf(e, REGISTRO_TEXTS.fallback));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api('/api/register-free', { method: 'POST', body: { name: name.trim(), email, password }, auth: false });
+        setSent(true);
+      } catch (e) {
+        setError(e instanceof ApiError && e.status === 409 ? REGISTRO_TEXTS.exists : messageOf(e, REGISTRO_TEXTS.fallback));
+      }
+    });
   }
 
   async function resend() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await api('/api/register-free/resend', { method: 'POST', body: { email }, auth: false });
-    } catch {
-      // The person is told to look again either way; a failed resend is not reported.
-    } finally {
-      setResent(true);
-      inFlight.current = false;
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api('/api/register-free/resend', { method: 'POST', body: { email }, auth: false });
+      } catch {
+        // The person is told to look again either way; a failed resend is not reported.
+      } finally {
+        setResent(true);
+      }
+    });
   }
 
   if (sent) {
