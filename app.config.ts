@@ -40,6 +40,7 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'es',
   },
   plugins: [
     'expo-router',

@@ -1,8 +1,9 @@
 // The start command: the stand-in service with its seeded demo data, and the
 // web build of the app talking to it, ready to sign in.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { ensureAllDeps } from './ensure-deps.mjs';
+import { exportWeb } from './export-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -19,13 +20,13 @@ const service = spawn('npm', ['--prefix', 'server', 'start'], {
   env: { ...process.env, HOST: host, PORT: serverPort },
 });
 let stopping = false;
-const stop = () => {
+const stop = (exitCode = 0) => {
   stopping = true;
   service.kill('SIGTERM');
-  process.exit(0);
+  process.exit(exitCode);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
 service.on('exit', (code) => {
   if (!stopping) {
     console.error(`The stand-in service stopped (exit ${code}).`);
@@ -34,13 +35,11 @@ service.on('exit', (code) => {
 });
 
 console.log('\nBuilding the web app …');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
-});
-if (build.status !== 0) {
-  console.error('The web build failed.');
-  stop();
+try {
+  await exportWeb({ outputDir: 'dist', apiUrl });
+} catch (error) {
+  console.error(`The web build failed: ${error.message}`);
+  stop(1);
 }
 
 const { url } = await serveWeb('dist', { host, port: webPort });

@@ -1,45 +1,22 @@
 // The two web bundles the browser benchmarks load: the app, built for the
 // benchmark's service address, and a bare Expo Router app (one screen with one
 // text) built the same way from a temporary folder that borrows the project's
-// node_modules. Both are exported with a private Metro cache and --clear, so
-// no earlier build's service address survives.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+// node_modules. Both are exported the same way (scripts/export-web.mjs).
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { exportWeb } from '../../scripts/export-web.mjs';
 
 export const root = resolve(new URL('../..', import.meta.url).pathname);
 
 /** The text the bare app shows: its first screen has appeared when this is in the page. */
 export const BARE_APP_TEXT = 'Hola desde la app mínima';
 
-function exportWeb(projectDir, outputDir, env) {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'folivo-bench-metro-'));
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      rmSync(cacheDir, { recursive: true, force: true });
-      if (code === 0) resolvePromise(outputDir);
-      else reject(new Error(`expo export in ${projectDir} failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
-}
-
 /** Exports the app for a service at `apiUrl`; checks that the address is baked in. */
 export async function buildApp(outputDir, apiUrl) {
-  await exportWeb(root, outputDir, { EXPO_PUBLIC_API_URL: apiUrl });
-  const js = jsFiles(outputDir).map((file) => readFileSync(file, 'utf8'));
-  if (!js.some((text) => text.includes(apiUrl))) throw new Error(`The app bundle does not carry ${apiUrl}.`);
-  return outputDir;
+  return exportWeb({ outputDir, apiUrl });
 }
 
 /** Writes the bare Expo Router app into a temporary folder and exports it. */
@@ -60,7 +37,7 @@ export async function buildBareApp(outputDir) {
     join(project, 'app', 'index.tsx'),
     `import { Text } from 'react-native';\n\nexport default function Index() {\n  return <Text>${BARE_APP_TEXT}</Text>;\n}\n`,
   );
-  await exportWeb(project, outputDir, {});
+  await exportWeb({ projectDir: project, outputDir });
   return { outputDir, project };
 }
 
