@@ -103,9 +103,11 @@ describe('UpdateGate', () => {
     return <Text onPress={() => setScreenName('reportes')}>{`en ${screenName}`}</Text>;
   }
 
-  test('shows the app while there is no record', () => {
+  test('shows the app while there is no record, and after the request failed', async () => {
     createFakeFetch().on('GET', '/api/app/version', { networkError: true }).install();
     renderWithProviders(app);
+    expect(screen.getByText('la app')).toBeTruthy();
+    await waitFor(() => expect(queryClient.getQueryState(queryKeys.appVersion)?.status).toBe('error'));
     expect(screen.getByText('la app')).toBeTruthy();
     expect(warn).not.toHaveBeenCalled();
   });
