@@ -14,6 +14,7 @@ import { colors, fonts, radius, spacing } from '@/ui/theme';
 import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame } from './AuthFrame';
+import { EmailField } from './EmailField';
 import { extractToken } from './extractToken';
 
 export const INVITACION_TEXTS = {
@@ -90,18 +91,12 @@ export function InvitacionScreen() {
           returnKeyType="next"
           onSubmitEditing={() => emailRef.current?.focus()}
         />
-        <TextField
+        <EmailField
           ref={emailRef}
           label="Tu correo"
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder="tu@empresa.com"
-          editable={!busy}
+          busy={busy}
           returnKeyType="go"
           onSubmitEditing={() => void redeem()}
         />

@@ -14,6 +14,7 @@ import { useBusyGuard } from '@/ui/useBusyGuard';
 import { colors, fonts, spacing } from '@/ui/theme';
 
 import { AuthFrame } from './AuthFrame';
+import { EmailField } from './EmailField';
 import { GoogleButton } from './GoogleButton';
 
 export const LOGIN_TEXTS = {
@@ -68,17 +69,10 @@ export function LoginScreen() {
       </View>
 
       <Card style={styles.card}>
-        <TextField
-          label="Correo"
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder="tu@empresa.com"
-          editable={!busy}
+          busy={busy}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />

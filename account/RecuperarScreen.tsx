@@ -6,12 +6,12 @@ import { api, messageOf } from '@/core/api';
 import { Card } from '@/ui/Card';
 import { Notice } from '@/ui/Notice';
 import { PrimaryButton } from '@/ui/PrimaryButton';
-import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/theme';
 import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame, AuthHeading } from './AuthFrame';
 import { looksLikeEmail, normalizeEmail } from './email';
+import { EmailField } from './EmailField';
 import { MailSentText, MailSentView } from './MailSentView';
 import { Strong, TextLink } from './TextLink';
 
@@ -67,17 +67,10 @@ export function RecuperarScreen() {
       <AuthHeading title={RECUPERAR_TEXTS.title} line={RECUPERAR_TEXTS.line} />
 
       <Card style={styles.card}>
-        <TextField
-          label="Correo"
+        <EmailField
           value={emailText}
           onChangeText={setEmailText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder="tu@empresa.com"
-          editable={!busy}
+          busy={busy}
           returnKeyType="send"
           onSubmitEditing={() => void send()}
         />

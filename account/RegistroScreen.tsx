@@ -12,6 +12,7 @@ import { useBusyGuard } from '@/ui/useBusyGuard';
 
 import { AuthFrame, AuthHeading } from './AuthFrame';
 import { looksLikeEmail, normalizeEmail } from './email';
+import { EmailField } from './EmailField';
 import { GoogleButton } from './GoogleButton';
 import { MailSentText, MailSentView } from './MailSentView';
 import { Strong, TextLink } from './TextLink';
@@ -122,18 +123,11 @@ export function RegistroScreen() {
           returnKeyType="next"
           onSubmitEditing={() => emailRef.current?.focus()}
         />
-        <TextField
+        <EmailField
           ref={emailRef}
-          label="Correo"
           value={emailText}
           onChangeText={setEmailText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          placeholder="tu@empresa.com"
-          editable={!busy}
+          busy={busy}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />

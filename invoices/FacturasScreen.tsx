@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, StyleSheet, Te
 import { plural } from '@/core/format';
 import { useMe } from '@/core/me';
 import type { InvoiceFilter } from '@/core/queryKeys';
+import { Chip } from '@/ui/Chip';
 import { Notice } from '@/ui/Notice';
 import { RetryView } from '@/ui/RetryView';
 import { Screen } from '@/ui/Screen';
@@ -16,7 +17,6 @@ import { useInvoiceList } from './invoiceQueries';
 import type { Invoice } from './invoiceRecord';
 import { InvoiceRow } from './InvoiceRow';
 import { lastMonths, type MonthRange } from './lastMonths';
-import { ToneChip } from './ToneChip';
 import { useInvoiceNav } from './useInvoiceNav';
 
 const FILTER_TONES: Record<InvoiceFilter, Tone> = { '': 'info', incomplete: 'error', duplicate: 'warning', review: 'reading' };
@@ -124,9 +124,9 @@ export function FacturasScreen() {
           </Notice>
         ) : null}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
-          <ToneChip label="Todo" tone="info" selected={month === null} onPress={() => setMonth(null)} />
+          <Chip label="Todo" tone="info" selected={month === null} onPress={() => setMonth(null)} />
           {months.map((m) => (
-            <ToneChip
+            <Chip
               key={m.key}
               label={m.label}
               tone="info"
@@ -139,7 +139,7 @@ export function FacturasScreen() {
           {FILTER_CHIPS.map((chip) => {
             const count = filterCount(chip.filter, view);
             return (
-              <ToneChip
+              <Chip
                 key={chip.label}
                 label={count === undefined ? chip.label : `${chip.label} · ${count}`}
                 tone={FILTER_TONES[chip.filter]}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { openReportesWeb } from '@/core/links';
 import { isAdmin, useMe } from '@/core/me';
 import type { StatsPeriod } from '@/core/queryKeys';
+import { Chip } from '@/ui/Chip';
 import { RetryView } from '@/ui/RetryView';
 import { Screen } from '@/ui/Screen';
 import { ScreenTitle } from '@/ui/ScreenTitle';
@@ -26,7 +27,7 @@ export function ReportesScreen() {
       <ScreenTitle title="Reportes" subtitle={clientLine} />
       <View style={styles.chips}>
         {PERIODS.map(({ key, label }) => (
-          <PeriodChip key={key} label={label} selected={key === period} onPress={() => setPeriod(key)} />
+          <Chip key={key} label={label} selected={key === period} onPress={() => setPeriod(key)} style={styles.chip} />
         ))}
       </View>
       {stats.isLoading ? (
@@ -103,33 +104,10 @@ function TopClients({ clients }: { clients: ClientFigure[] }) {
   );
 }
 
-function PeriodChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: spacing.sm },
-  chip: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
-  },
-  chipSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  chipText: { fontFamily: fonts.medium, fontSize: 13, color: colors.textSecondary },
-  chipTextSelected: { fontFamily: fonts.bold, color: colors.primary },
+  // The three periods share the row equally.
+  chip: { flex: 1, alignItems: 'center', paddingVertical: spacing.sm },
   spinner: { marginTop: spacing.xxl },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   box: {

@@ -1,21 +1,27 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts, radius, spacing } from './theme';
+import { colors, fonts, radius, spacing, toneColors, type Tone } from './theme';
 
-type Props = { label: string; selected?: boolean; onPress?: () => void; disabled?: boolean; testID?: string };
+type Props = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** The tint of the selected chip, which tells what it selects; blue by default. */
+  tone?: Tone;
+  style?: StyleProp<ViewStyle>;
+};
 
-/** A rounded selectable label; blue when selected. */
-export function Chip({ label, selected = false, onPress, disabled = false, testID }: Props) {
+/** A rounded selectable label: when selected, tinted in its tone with a bold label. */
+export function Chip({ label, selected, onPress, tone = 'info', style }: Props) {
+  const c = toneColors[tone];
   return (
     <Pressable
-      testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
-      disabled={disabled || !onPress}
+      accessibilityState={{ selected }}
       onPress={onPress}
-      style={[styles.chip, selected && styles.selected, disabled && styles.disabled]}
+      style={[styles.chip, style, selected && { backgroundColor: c.bg, borderColor: c.fg }]}
     >
-      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      <Text style={[styles.label, selected && { color: c.fg, fontFamily: fonts.bold }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -29,8 +35,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
   },
-  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
-  disabled: { opacity: 0.5 },
   label: { fontFamily: fonts.medium, fontSize: 13, color: colors.textSecondary },
-  selectedLabel: { color: colors.onPrimary },
 });

@@ -38,16 +38,16 @@ export function freePort() {
 export async function startService(port, options = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'folivo-bench-db-'));
   const settings = { readingStartDelayMs: 3_600_000, ...options, port, dataDir };
-  const child = spawn(process.execPath, ['--import', tsxLoader, join(root, 'bench', 'web', 'service-process.mjs')], {
+  const child = spawn(process.execPath, ['--import', tsxLoader, join(root, 'scripts', 'service-child.mjs')], {
     cwd: serverDir,
-    env: { ...process.env, BENCH_SERVICE_OPTIONS: JSON.stringify(settings) },
+    env: { ...process.env, SERVICE_OPTIONS: JSON.stringify(settings) },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let errors = '';
   child.stderr.on('data', (chunk) => (errors += chunk));
   const ready = await new Promise((resolvePromise, reject) => {
     createInterface({ input: child.stdout }).on('line', (line) => {
-      if (line.startsWith('BENCH-READY ')) resolvePromise(JSON.parse(line.slice('BENCH-READY '.length)));
+      if (line.startsWith('SERVICE-READY ')) resolvePromise(JSON.parse(line.slice('SERVICE-READY '.length)));
     });
     child.once('exit', (code) => reject(new Error(`The service exited (${code}) before it listened:\n${errors.slice(-3000)}`)));
   });

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 
 const root = resolve(__dirname, '..', '..');
 const tsxLoader = pathToFileURL(join(root, 'server', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
-const runner = join(__dirname, 'run-service.mjs');
+const runner = join(root, 'scripts', 'service-child.mjs');
 
 /** Settings of the service that journeys may change; everything else keeps the runner's test values. */
 export type ServiceOptions = Record<string, unknown>;
@@ -40,7 +40,7 @@ export class Service {
     const options = { ...this.options, ...extra, port: this.port, dataDir: this.dataDir };
     const child = spawn(process.execPath, ['--import', tsxLoader, runner], {
       cwd: join(root, 'server'),
-      env: { ...process.env, E2E_SERVICE_OPTIONS: JSON.stringify(options) },
+      env: { ...process.env, SERVICE_OPTIONS: JSON.stringify(options) },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     this.child = child;
@@ -49,8 +49,8 @@ export class Service {
     const ready = await new Promise<{ demoPassword?: string }>((resolvePromise, reject) => {
       const lines = createInterface({ input: child.stdout! });
       lines.on('line', (line) => {
-        if (!line.startsWith('E2E-READY ')) return;
-        resolvePromise(JSON.parse(line.slice('E2E-READY '.length)));
+        if (!line.startsWith('SERVICE-READY ')) return;
+        resolvePromise(JSON.parse(line.slice('SERVICE-READY '.length)));
       });
       child.once('exit', (code) => reject(new Error(`The service exited (${code}) before it listened:\n${errors.slice(-4000)}`)));
     }).catch((error: unknown) => {
